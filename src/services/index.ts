@@ -1,0 +1,75 @@
+import type { Settings } from '@/app/settings';
+import { DataLokasiProvider } from './data-lokasi.provider';
+import { FirebaseUserProvider } from './firebase-user.provider';
+import { MemberServiceHttp, type FetchLike, type PathValue } from './http';
+import type { DebugLog } from './log';
+import { MemberServiceProvider } from './member-service.provider';
+import { getProductPrice } from './product-price';
+import { RegisterServiceProvider } from './register-service.provider';
+import type { ProductRecord } from './types';
+import { UserStatusProvider } from './user-status.provider';
+import { VoucherServiceProvider } from './voucher-service.provider';
+
+export * from './types';
+export { isFailure, requestFailure, settle } from './outcome';
+export { consoleDebugLog, silentLog, type DebugEntry, type DebugLog } from './log';
+export {
+  DEFAULT_TIMEOUT_MS,
+  MemberServiceHttp,
+  buildUrl,
+  encodeSegment,
+  type Endpoint,
+  type FailureAction,
+  type FetchLike,
+  type HttpClientOptions,
+  type Method,
+  type OneShot,
+  type PathValue,
+  type SuccessAction,
+  type Subscription,
+} from './http';
+export { getProductPrice } from './product-price';
+export {
+  DataLokasiProvider,
+  FirebaseUserProvider,
+  MemberServiceProvider,
+  RegisterServiceProvider,
+  UserStatusProvider,
+  VoucherServiceProvider,
+};
+
+export type ServiceSettings = Pick<Settings, 'memberServiceUrl' | 'memberServiceKey' | 'requestTimeoutMs'>;
+
+/** The shared service instances of the app. */
+export interface Services {
+  http: MemberServiceHttp;
+  firebaseUser: FirebaseUserProvider;
+  userStatus: UserStatusProvider;
+  registerService: RegisterServiceProvider;
+  dataLokasi: DataLokasiProvider;
+  voucherService: VoucherServiceProvider;
+  memberService: MemberServiceProvider;
+  /** The price check's own request, bound to the shared client. */
+  getProductPrice(storeCode: PathValue, productCode: PathValue): Promise<ProductRecord[] | undefined>;
+}
+
+/** Builds one HTTP client from the settings and one instance of each service client on it. */
+export function createServices(settings: ServiceSettings, fetchImpl?: FetchLike, log?: DebugLog): Services {
+  const http = new MemberServiceHttp({
+    baseUrl: settings.memberServiceUrl,
+    accessKey: settings.memberServiceKey,
+    timeoutMs: settings.requestTimeoutMs,
+    fetch: fetchImpl,
+    log,
+  });
+  return {
+    http,
+    firebaseUser: new FirebaseUserProvider(http),
+    userStatus: new UserStatusProvider(http),
+    registerService: new RegisterServiceProvider(http),
+    dataLokasi: new DataLokasiProvider(http),
+    voucherService: new VoucherServiceProvider(http),
+    memberService: new MemberServiceProvider(http),
+    getProductPrice: (storeCode, productCode) => getProductPrice(http, storeCode, productCode),
+  };
+}
