@@ -1,0 +1,42 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Platform } from '@/platform';
+import type { Services } from '@/services';
+import type { Settings } from './settings';
+import type { Navigator } from './navigation';
+import { Feedback, FEEDBACK, type ScreenChangeHub } from './feedback';
+import type { Overlays } from './overlays';
+import type { ScreenName } from './screens';
+
+/** The shared instances, created once at start-up and living as long as the app. */
+export interface AppContext {
+  settings: Settings;
+  platform: Platform;
+  services: Services;
+  nav: Navigator;
+  overlays: Overlays;
+  hub: ScreenChangeHub;
+  /** Today's date and time; tests pass a fixed clock. */
+  now: () => Date;
+}
+
+/** What one screen class receives: the shared instances plus its own configured feedback. */
+export interface ScreenDeps extends AppContext {
+  store: Platform['store'];
+  feedback: Feedback;
+}
+
+export function screenDeps(app: AppContext, screen: ScreenName): ScreenDeps {
+  return {
+    ...app,
+    store: app.platform.store,
+    feedback: new Feedback(app.overlays, app.hub, FEEDBACK[screen]),
+  };
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app');
+
+export function useAppContext(): AppContext {
+  const app = inject(APP_CONTEXT);
+  if (!app) throw new Error('app context missing');
+  return app;
+}

@@ -1,0 +1,20 @@
+import type { Feedback } from './feedback';
+import type { Navigator } from './navigation';
+import type { ScreenName } from './screens';
+
+/**
+ * Guarded navigation: the member card is refused when the status is "none" or "Non-Member";
+ * every other screen is pushed unconditionally, with no parameters.
+ */
+export async function gotoPage(
+  nav: Navigator,
+  feedback: Feedback,
+  target: ScreenName,
+  status: unknown,
+): Promise<void> {
+  if (target === 'PointMemberPage' && (status === 'none' || status === 'Non-Member')) {
+    await feedback.alertMember();
+    return;
+  }
+  await nav.push(target);
+}

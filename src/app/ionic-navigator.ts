@@ -1,0 +1,114 @@
+import { modalController, type UseIonRouterResult } from '@ionic/vue';
+import { defineAsyncComponent, markRaw } from 'vue';
+import type { Router } from 'vue-router';
+import type { ModalOptions, Navigator } from './navigation';
+import { SCREENS, type ScreenName, type ScreenParams } from './screens';
+import type { ScreenChangeHub } from './feedback';
+
+interface StackEntry {
+  name: ScreenName;
+  id: string;
+}
+
+/**
+ * The single navigation stack over Ionic's router outlet. Parameters travel beside the route:
+ * each navigation gets an id (the `nav` query value) under which its parameter map is kept.
+ */
+export class IonicNavigator implements Navigator {
+  private ionRouter: UseIonRouterResult | undefined;
+  private params = new Map<string, ScreenParams>();
+  private stack: StackEntry[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly router: Router,
+    hub: ScreenChangeHub,
+  ) {
+    router.beforeEach((to, from) => {
+      if (to.fullPath !== from.fullPath) hub.screenChanged();
+    });
+    router.afterEach((to) => {
+      const id = String(to.query.nav ?? '');
+      const at = this.stack.findIndex((e) => e.id === id);
+      if (at >= 0) this.stack.length = at + 1; // went back to a screen below
+    });
+  }
+
+  /** Ionic's router is only reachable from a component's setup; the app shell hands it over. */
+  attach(ionRouter: UseIonRouterResult): void {
+    this.ionRouter = ionRouter;
+  }
+
+  paramsFor(navId: unknown): ScreenParams {
+    return this.params.get(String(navId ?? '')) ?? {};
+  }
+
+  private location(name: ScreenName, params: ScreenParams) {
+    const id = String(this.nextId++);
+    this.params.set(id, params);
+    return { id, location: { path: '/' + SCREENS[name].segment, query: { nav: id } } };
+  }
+
+  private available(name: ScreenName): boolean {
+    if (SCREENS[name].load) return true;
+    console.debug('screen not available yet:', name);
+    return false;
+  }
+
+  async push(name: ScreenName, params: ScreenParams = {}) {
+    if (!this.available(name)) return;
+    const { id, location } = this.location(name, params);
+    this.stack.push({ name, id });
+    if (this.ionRouter) this.ionRouter.navigate(location, 'forward', 'push');
+    else await this.router.push(location);
+  }
+
+  async setRoot(name: ScreenName, params: ScreenParams = {}) {
+    if (!this.available(name)) return;
+    const { id, location } = this.location(name, params);
+    this.stack = [{ name, id }];
+    if (this.ionRouter) this.ionRouter.navigate(location, 'root', 'replace');
+    else await this.router.replace(location);
+  }
+
+  async pop() {
+    if (this.stack.length > 1) this.stack.pop();
+    if (this.ionRouter?.canGoBack()) this.ionRouter.back();
+    else this.router.back();
+  }
+
+  /**
+   * Ionic's outlet cannot drop a screen from the middle of its stack, so the stack is rebuilt
+   * without the removed screens: the root is replaced and the rest pushed again, each with the
+   * parameters it was opened with (their state starts anew).
+   */
+  async remove(position: number, count = 1) {
+    const kept = this.stack.filter((_, i) => i < position || i >= position + count);
+    if (kept.length === this.stack.length) return;
+    if (kept.length === 0) return;
+    if (position + count >= this.stack.length && position > 0) {
+      for (let i = 0; i < count; i++) await this.pop();
+      return;
+    }
+    const [root, ...rest] = kept.map((e) => ({ name: e.name, params: this.params.get(e.id) ?? {} }));
+    await this.setRoot(root.name, root.params);
+    for (const e of rest) await this.push(e.name, e.params);
+  }
+
+  async presentModal(name: ScreenName, params: ScreenParams, options: ModalOptions, onClose?: (r: unknown) => void) {
+    const load = SCREENS[name].load;
+    if (!load) return;
+    const modal = await modalController.create({
+      component: markRaw(defineAsyncComponent(load)) as unknown as string, // Ionic Vue takes a Vue component here
+      componentProps: { modalParams: params },
+      backdropDismiss: options.backdropDismiss,
+      showBackdrop: options.showBackdrop,
+    });
+    void modal.onDidDismiss().then((r) => onClose?.(r.data));
+    await modal.present();
+  }
+
+  async closeModal(result?: unknown) {
+    await modalController.dismiss(result).catch(() => false);
+  }
+}

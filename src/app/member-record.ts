@@ -1,0 +1,166 @@
+import type { KeyValueStore } from '@/platform/kv-store';
+
+type Value = string | number;
+
+/** The signed-in member as stored under `dataMember`. A writer without a source leaves a field out. */
+export interface MemberRecord {
+  username?: Value;
+  fullname?: Value;
+  nohp?: Value;
+  point?: Value;
+  external?: Value;
+  mycard?: Value;
+  email?: Value;
+  jk?: Value;
+  agama?: Value;
+  tgllhr?: Value;
+  image?: Value;
+  st_member?: Value;
+  tgl_daftar?: Value;
+  expired?: Value;
+  tgl_tenggang?: Value;
+}
+
+/** Store keys. */
+export const KEY = {
+  dataMember: 'dataMember',
+  dataNew: 'dataNew',
+  token: 'token',
+  latitude: 'latitude',
+  longitude: 'longitude',
+} as const;
+
+/** The fourteen fields that also live under keys of their own (`tgl_tenggang` is not copied). */
+export const COPIED_FIELDS = [
+  'username',
+  'fullname',
+  'nohp',
+  'point',
+  'external',
+  'mycard',
+  'email',
+  'jk',
+  'agama',
+  'tgllhr',
+  'image',
+  'st_member',
+  'tgl_daftar',
+  'expired',
+] as const satisfies readonly (keyof MemberRecord)[];
+
+type Source = Record<string, unknown>;
+
+/** Keeps the fields that have a value, so that a writer without a source leaves the field out. */
+function record(fields: Record<keyof MemberRecord, unknown>): MemberRecord {
+  const out: MemberRecord = {};
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string' || typeof v === 'number') out[k as keyof MemberRecord] = v;
+  }
+  return out;
+}
+
+/** Login, from a `LoginAnswer`; `username` is what the member typed. */
+export function recordFromLogin(answer: Source, username: Value): MemberRecord {
+  return record({
+    username,
+    fullname: answer.nama,
+    nohp: answer.sts_mbr === 'Member' ? answer.handphone : answer.memberno,
+    point: answer.point,
+    external: answer.external,
+    mycard: answer.memberno,
+    email: answer.email,
+    jk: answer.gender,
+    agama: answer.agama,
+    tgllhr: answer.birthdate,
+    image: answer.img,
+    st_member: answer.sts_mbr,
+    tgl_daftar: answer.tgl_daftar,
+    expired: answer.expired,
+    tgl_tenggang: undefined,
+  });
+}
+
+/** Registration, from the first `MemberData` of the lookup made after registering. */
+export function recordFromRegistration(data: Source): MemberRecord {
+  return record({
+    username: data.memberno,
+    fullname: data.nama_apps,
+    nohp: data.HandPhone,
+    point: data.point,
+    external: data.External,
+    mycard: data.memberno,
+    email: data.email,
+    jk: data.gender,
+    agama: data.Religion,
+    tgllhr: data.birthdate,
+    image: data.img,
+    st_member: data.status_user,
+    tgl_daftar: data.Regs_Date,
+    expired: data.Valid_Date_To,
+    tgl_tenggang: data.tgl_tenggang,
+  });
+}
+
+/** Member card refresh, from the first `MemberData`; keeps the stored `username`. */
+export function recordFromCardRefresh(data: Source, stored: MemberRecord | undefined): MemberRecord {
+  return record({
+    username: stored?.username,
+    fullname: data.nama_apps,
+    nohp: data.HandPhone,
+    point: data.point,
+    external: data.External,
+    mycard: data.memberno,
+    email: data.email_apps,
+    jk: data.Gender,
+    agama: undefined,
+    tgllhr: data.birthdate,
+    image: data.img,
+    st_member: data.status_user,
+    tgl_daftar: data.Regs_Date,
+    expired: data.Valid_Date_To,
+    tgl_tenggang: data.tgl_tenggang,
+  });
+}
+
+/** Account screen after its own refresh, from the first `MemberData`; `username` of the record it holds. */
+export function recordFromAccountRefresh(data: Source, held: MemberRecord | undefined): MemberRecord {
+  return record({
+    username: held?.username,
+    fullname: data.nama_apps,
+    nohp: data.status_user === 'Member' ? data.HandPhone : data.memberno,
+    point: data.point,
+    external: data.External,
+    mycard: data.memberno,
+    email: data.email_apps,
+    jk: data.Gender,
+    agama: undefined,
+    tgllhr: data.birthdate,
+    image: data.img,
+    st_member: data.status_user,
+    tgl_daftar: data.Regs_Date,
+    expired: data.Valid_Date_To,
+    tgl_tenggang: data.tgl_tenggang,
+  });
+}
+
+export function readMember(store: KeyValueStore): Promise<MemberRecord | undefined> {
+  return store.get<MemberRecord>(KEY.dataMember).then((r) => (r && typeof r === 'object' ? r : undefined));
+}
+
+/** Writes each of the fourteen fields to the key of the same name (a field the record lacks is removed). */
+export function writeCopies(store: KeyValueStore, rec: MemberRecord): Promise<unknown> {
+  return Promise.all(
+    COPIED_FIELDS.map((f) => (rec[f] === undefined ? store.remove(f) : store.set(f, rec[f]))),
+  );
+}
+
+/**
+ * Every rewrite of `dataMember` after sign-in goes through here: the record and its per-field
+ * copies are written in the same step, so the copies always mirror the stored record. Rejects
+ * when the record itself cannot be written.
+ */
+export async function writeMember(store: KeyValueStore, rec: MemberRecord): Promise<MemberRecord> {
+  const written = await store.set(KEY.dataMember, rec);
+  if ((await store.get(KEY.dataNew)) === true) await writeCopies(store, rec);
+  return written;
+}

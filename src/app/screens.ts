@@ -1,0 +1,55 @@
+import type { Component } from 'vue';
+
+/** The registered names of the fifteen screens. */
+export type ScreenName =
+  | 'DashboardPage'
+  | 'LoginNewPage'
+  | 'ForgotPassPage'
+  | 'ChangePassPage'
+  | 'RegisterPage'
+  | 'MyAccountPage'
+  | 'PointMemberPage'
+  | 'PoinRewardPage'
+  | 'MyVoucherPage'
+  | 'MyVoucherDetailPage'
+  | 'EventPromoPage'
+  | 'EventPromoDetailPage'
+  | 'CheckPricePage'
+  | 'LokasiPage'
+  | 'LokasiMapsPage';
+
+type Loader = () => Promise<{ default: Component }>;
+
+interface ScreenEntry {
+  segment: string;
+  /** The screen's view, loaded on first use; absent while the screen is not part of the app yet. */
+  load?: Loader;
+}
+
+/** The registry: every screen by name, with its route segment and lazy loader. */
+export const SCREENS: Record<ScreenName, ScreenEntry> = {
+  DashboardPage: { segment: 'dashboard', load: () => import('@/pages/dashboard/Dashboard.vue') },
+  LoginNewPage: { segment: 'login-new' },
+  ForgotPassPage: { segment: 'forgot-pass' },
+  ChangePassPage: { segment: 'change-pass' },
+  RegisterPage: { segment: 'register' },
+  MyAccountPage: { segment: 'my-account' },
+  PointMemberPage: { segment: 'point-member' },
+  PoinRewardPage: { segment: 'poin-reward' },
+  MyVoucherPage: { segment: 'my-voucher' },
+  MyVoucherDetailPage: { segment: 'my-voucher-detail' },
+  EventPromoPage: { segment: 'event-promo' },
+  EventPromoDetailPage: { segment: 'event-promo-detail' },
+  CheckPricePage: { segment: 'check-price' },
+  LokasiPage: { segment: 'lokasi' },
+  LokasiMapsPage: { segment: 'lokasi-maps' },
+};
+
+export function screenEntry(name: ScreenName): ScreenEntry {
+  return SCREENS[name];
+}
+
+export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
+
+/** Parameters handed to a screen; a parameter not passed reads as absent. */
+export type ScreenParams = Record<string, unknown>;

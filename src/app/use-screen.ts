@@ -1,0 +1,81 @@
+import { markRaw, onMounted, onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+import { useRoute } from 'vue-router';
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { screenDeps, useAppContext, type ScreenDeps } from './deps';
+import type { ScreenName, ScreenParams } from './screens';
+import type { IonicNavigator } from './ionic-navigator';
+
+/** Lifecycle moments a screen class may implement; the view forwards them. */
+export interface ScreenLifecycle {
+  /** Created: the screen's first work starts here (not in the constructor, see below). */
+  created?(): void;
+  ionViewDidLoad?(): void;
+  ionViewWillEnter?(): void;
+  ionViewDidEnter?(): void;
+  ionViewWillLeave?(): void;
+  ionViewDidLeave?(): void;
+}
+
+type Factory<P> = (deps: ScreenDeps, params: ScreenParams) => P;
+
+/**
+ * Builds a screen class for a view and forwards the lifecycle moments to it.
+ *
+ * The instance is wrapped with `reactive` before `created()` runs, so every callback started
+ * there (answers, timers, platform notices) writes through the reactive object and the view
+ * follows. Constructors therefore only set fields.
+ *
+ * Routed screens read their parameters from the navigation id in the route; a new navigation
+ * to the same route (a new root, for instance) builds a new instance. Modal screens get their
+ * parameters as the `modalParams` prop and their leave moments when they are unmounted.
+ */
+export function useScreen<P extends object>(
+  name: ScreenName,
+  factory: Factory<P>,
+  modalParams?: ScreenParams,
+): ShallowRef<P & ScreenLifecycle> {
+  const app = useAppContext();
+  const deps = markRaw(screenDeps(app, name));
+  const build = (params: ScreenParams) => {
+    const page = reactive(factory(deps, params)) as P & ScreenLifecycle;
+    page.created?.();
+    return page;
+  };
+  const page = shallowRef(undefined as unknown as P & ScreenLifecycle) as ShallowRef<P & ScreenLifecycle>;
+
+  if (modalParams !== undefined) {
+    page.value = build(modalParams);
+    onMounted(() => {
+      page.value.ionViewDidLoad?.();
+      page.value.ionViewWillEnter?.();
+      page.value.ionViewDidEnter?.();
+    });
+    onUnmounted(() => {
+      page.value.ionViewWillLeave?.();
+      page.value.ionViewDidLeave?.();
+    });
+    return page;
+  }
+
+  const route = useRoute();
+  const nav = app.nav as IonicNavigator;
+  const navId = () => route.query.nav;
+  let builtFor = navId();
+  page.value = build(nav.paramsFor(builtFor));
+  // Ionic keeps a view mounted while it is in the stack and may reuse it for a new navigation
+  // to the same route; a new navigation id means a new screen.
+  onIonViewWillEnter(() => {
+    const id = navId();
+    if (id !== undefined && id !== builtFor) {
+      builtFor = id;
+      page.value = build(nav.paramsFor(id));
+      page.value.ionViewDidLoad?.();
+    }
+    page.value.ionViewWillEnter?.();
+  });
+  onMounted(() => page.value.ionViewDidLoad?.());
+  onIonViewDidEnter(() => page.value.ionViewDidEnter?.());
+  onIonViewWillLeave(() => page.value.ionViewWillLeave?.());
+  onIonViewDidLeave(() => page.value.ionViewDidLeave?.());
+  return page;
+}

@@ -1,0 +1,45 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@fontsource-variable/nunito-sans/wght.css';
+import './theme/theme.css';
+
+import App from './App.vue';
+import { readSettings } from './app/settings';
+import { createPlatform } from './platform/create-platform';
+import { createServices } from './services';
+import { createAppRouter } from './app/router';
+import { IonicNavigator } from './app/ionic-navigator';
+import { ScreenChangeHub } from './app/feedback';
+import { ionicOverlays } from './app/ionic-overlays';
+import { APP_CONTEXT, type AppContext } from './app/deps';
+import { TabindexDirective } from './app/tabindex';
+import { onPlatformReady } from './app/startup';
+import { startPush } from './app/push';
+
+async function main() {
+  const settings = readSettings(import.meta.env);
+  const platform = await createPlatform(settings);
+  const services = createServices(settings);
+  const router = createAppRouter();
+  const hub = new ScreenChangeHub();
+  const nav = new IonicNavigator(router, hub);
+  const app: AppContext = { settings, platform, services, nav, overlays: ionicOverlays, hub, now: () => new Date() };
+
+  const vue = createApp(App)
+    .use(IonicVue, { mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
+    .use(router)
+    .provide(APP_CONTEXT, app)
+    .directive('my-tabindex', TabindexDirective);
+
+  // The home screen is the root at once; it runs its own sign-in check.
+  await nav.setRoot('DashboardPage');
+  await router.isReady();
+  vue.mount('#app');
+  void onPlatformReady(app, () => startPush(app));
+}
+
+void main();

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './index';
+import type { Settings } from '../app/settings';
+import { browserTimers } from './timer';
+import { createLocalStore } from './web/kv-store';
+import { webSystem } from './web/system';
+import { webNetwork } from './web/network';
+import { noBrightness, noPush, noSms } from './web/unavailable';
+import { webGeolocation } from './web/geolocation';
+import { webBrowser } from './web/in-app-browser';
+import { pendingBarcodeRenderer, pendingCamera, pendingMapView, pendingScanner } from './web/pending';
+import { nativeSystem } from './native/system';
+import { nativeNetwork } from './native/network';
+
+/** Picks one adapter per facility: Capacitor plugins on a phone, browser APIs elsewhere. */
+export async function createPlatform(settings: Settings): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const platform: Platform = {
+    store: createLocalStore(),
+    system: native ? nativeSystem : webSystem,
+    network: native ? nativeNetwork : webNetwork,
+    push: noPush,
+    sms: noSms,
+    brightness: noBrightness,
+    barcodeRenderer: pendingBarcodeRenderer,
+    barcodeScanner: pendingScanner,
+    camera: pendingCamera,
+    geolocation: webGeolocation,
+    mapView: pendingMapView,
+    browser: webBrowser,
+    timers: browserTimers,
+  };
+  // The reference service's phone channel stands in for SMS and push during development and tests;
+  // the production mode never includes it.
+  if (import.meta.env.MODE !== 'production' && !native && settings.devPhoneChannelUrl) {
+    const dev = await import('./dev/phone-channel');
+    Object.assign(platform, dev.createDevPhoneAdapters(settings.devPhoneChannelUrl));
+  }
+  return platform;
+}

@@ -1,0 +1,24 @@
+import localforage from 'localforage';
+import type { KeyValueStore } from '../kv-store';
+
+/**
+ * The store "__mydb": IndexedDB first, then Web SQL, then localStorage, whichever the
+ * browser or web view offers first. Values keep their structure (structured clone, or JSON
+ * on the localStorage fallback).
+ */
+export function createLocalStore(name = '__mydb'): KeyValueStore {
+  const db = localforage.createInstance({
+    name,
+    storeName: 'keyvaluepairs',
+    driver: [localforage.INDEXEDDB, localforage.WEBSQL, localforage.LOCALSTORAGE],
+  });
+  return {
+    async get<T>(key: string) {
+      const value = await db.getItem<T>(key);
+      return value === null ? undefined : value;
+    },
+    set: <T>(key: string, value: T) => db.setItem<T>(key, value),
+    remove: (key) => db.removeItem(key),
+    clear: () => db.clear(),
+  };
+}
