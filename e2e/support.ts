@@ -1,0 +1,93 @@
+import { expect, type Page } from '@playwright/test';
+
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const SERVICE = `http://127.0.0.1:${18181 + offset}`;
+export const APP = `http://127.0.0.1:${14173 + offset}`;
+
+/** Opens a same-origin document that does not start the app, for working on its store. */
+async function onOrigin(page: Page) {
+  if (!page.url().startsWith(`${APP}/assets/`)) await page.goto('/assets/imgs/kalora.png');
+}
+
+/** Writes keys into the app's store "__mydb" (IndexedDB) before the app starts. */
+export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await onOrigin(page);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('__mydb');
+      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keyvaluepairs', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** Everything in the app's store. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('__mydb');
+      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, unknown> = {};
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keyvaluepairs', 'readonly');
+      const cursor = tx.objectStore('keyvaluepairs').openCursor();
+      cursor.onsuccess = () => {
+        const c = cursor.result;
+        if (!c) return;
+        out[String(c.key)] = c.value;
+        c.continue();
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return out;
+  });
+}
+
+/** Starts the app at its root and waits for the first screen. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+}
+
+/** The screen currently shown on top of the stack. */
+export const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+
+/** Puts the reference service back to its seeded demo data. */
+export async function resetService(): Promise<void> {
+  const r = await fetch(`${SERVICE}/__test/reset`, { method: 'POST' });
+  if (!r.ok) throw new Error(`reset failed: ${r.status}`);
+}
+
+/** A stored member record like the one a password login writes. */
+export function memberRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    username: 'demo@kalora.test',
+    fullname: 'Demo Member',
+    nohp: '081234567890',
+    point: 1250,
+    external: '7700123456',
+    mycard: 'M0001',
+    email: 'demo@kalora.test',
+    jk: 'M',
+    agama: 'Islam',
+    tgllhr: '1990-05-17',
+    image: '',
+    st_member: 'Member',
+    tgl_daftar: '2020-01-01',
+    expired: '2030-12-31',
+    ...over,
+  };
+}

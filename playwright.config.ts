@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from './e2e/chromium';
+
+// E2E_PORT_OFFSET lets several runs share a machine: each gets its own pair of ports.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const APP_PORT = 14173 + offset;
+const SERVICE_PORT = 18181 + offset;
+export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
+const KEY = '0123456789abcdef0123456789abcdef01234567';
+const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kalora-e2e-'));
+process.env.E2E_DATA_DIR = dataDir; // workers re-read this config; keep one directory
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: 'npx tsx member-service/src/main.ts',
+      url: `${SERVICE_URL}/__dev/sms`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        MEMBER_SERVICE_HOST: '127.0.0.1',
+        MEMBER_SERVICE_PORT: String(SERVICE_PORT),
+        MEMBER_SERVICE_DATA_DIR: dataDir,
+        MEMBER_SERVICE_KEY: KEY,
+        MEMBER_SERVICE_TEST_FAULTS: '1',
+        MEMBER_SERVICE_ALLOW_ORIGINS: APP_URL,
+      },
+    },
+    {
+      command: `npx vite preview --outDir ${outDir} --port ${APP_PORT} --strictPort`,
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
