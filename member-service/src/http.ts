@@ -1,0 +1,69 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer): void {
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+/**
+ * Reads the whole body up to `limit` bytes. A longer body is drained (up to a hard cap, then the
+ * connection is dropped) so the client still gets the 413 answer.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (data: Buffer) => {
+      size += data.length;
+      if (size > limit) {
+        tooLarge = true;
+        parts.length = 0;
+        if (size > limit + 16 * 1024 * 1024) req.destroy();
+      } else parts.push(data);
+    });
+    req.on('end', () => (tooLarge ? reject(new HttpError(413, 'body too large')) : resolve(Buffer.concat(parts))));
+    req.on('error', reject);
+  });
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * Allowed origins: exact origins, "*" for any, or patterns with "*" as the port, such as
+ * "http://localhost:*". The default allows the loopback origins on any port.
+ */
+export const DEFAULT_ALLOW_ORIGINS = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+
+export function originAllowed(origin: string, allowed: readonly string[]): boolean {
+  for (const rule of allowed) {
+    if (rule === '*' || rule === origin) return true;
+    if (rule.endsWith(':*')) {
+      const prefix = rule.slice(0, -1);
+      if (origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length))) return true;
+      if (origin === rule.slice(0, -2)) return true; // default port
+    }
+  }
+  return false;
+}
