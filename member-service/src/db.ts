@@ -117,11 +117,11 @@ export function clearDatabase(db: Db): void {
 
 /** Takes the next number of a named counter, starting at `first`. */
 export function nextNumber(db: Db, name: string, first: number): number {
-  const row = db.prepare('SELECT next FROM sequences WHERE name = ?').get(name) as { next: number } | undefined;
+  const row = db.prepare('SELECT next FROM sequences WHERE name = ?').get(name) as
+    { next: number } | undefined;
   const value = row ? row.next : first;
-  db.prepare('INSERT INTO sequences (name, next) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET next = excluded.next').run(
-    name,
-    value + 1,
-  );
+  db.prepare(
+    'INSERT INTO sequences (name, next) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET next = excluded.next',
+  ).run(name, value + 1);
   return value;
 }

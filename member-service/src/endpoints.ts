@@ -65,7 +65,12 @@ const PHOTO_LIMIT = 1536 * 1024;
 
 type Answer = Record<string, unknown> | unknown[];
 
-const ok = (msg: string, extra: Record<string, unknown> = {}) => ({ ok: true, status: 'true', msg, ...extra });
+const ok = (msg: string, extra: Record<string, unknown> = {}) => ({
+  ok: true,
+  status: 'true',
+  msg,
+  ...extra,
+});
 const refuse = (msg: string) => ({ ok: true, status: 'false', msg });
 
 interface MemberRow {
@@ -106,7 +111,9 @@ function sameText(a: string, b: string): boolean {
 }
 
 function photoUrl(ctx: Ctx, m: MemberRow): string {
-  return m.photo_version > 0 ? `${ctx.publicUrl}img/member/${encodeURIComponent(m.memberno)}?v=${m.photo_version}` : '';
+  return m.photo_version > 0
+    ? `${ctx.publicUrl}img/member/${encodeURIComponent(m.memberno)}?v=${m.photo_version}`
+    : '';
 }
 
 function memberByNo(ctx: Ctx, memberno: string): MemberRow | undefined {
@@ -260,9 +267,9 @@ function prippin(ctx: Ctx, [kind, phone, code]: string[]): Answer {
     .prepare("SELECT * FROM members WHERE handphone = ? AND status_user = 'Member' AND pass_hash IS NULL")
     .get(phone) as MemberRow | undefined;
   const pending = ctx.db.prepare('SELECT memberno FROM pending_regs WHERE phone = ?').get(phone) as
-    | { memberno: string }
-    | undefined;
-  const memberno = holder?.memberno ?? pending?.memberno ?? String(nextNumber(ctx.db, 'memberno', 9000000100));
+    { memberno: string } | undefined;
+  const memberno =
+    holder?.memberno ?? pending?.memberno ?? String(nextNumber(ctx.db, 'memberno', 9000000100));
   ctx.db
     .prepare('INSERT OR REPLACE INTO pending_regs (phone, memberno, created_at) VALUES (?, ?, ?)')
     .run(phone, memberno, ctx.now().getTime());
@@ -302,7 +309,9 @@ async function uppswd(ctx: Ctx, [memberno]: string[], body: Body): Promise<Answe
 
 function emailTaken(ctx: Ctx, email: string, exceptMemberno: string): boolean {
   return !!ctx.db
-    .prepare('SELECT 1 FROM members WHERE pass_hash IS NOT NULL AND lower(email) = lower(?) AND memberno <> ?')
+    .prepare(
+      'SELECT 1 FROM members WHERE pass_hash IS NOT NULL AND lower(email) = lower(?) AND memberno <> ?',
+    )
     .get(email, exceptMemberno);
 }
 
@@ -316,8 +325,7 @@ async function register(ctx: Ctx, [phone]: string[], body: Body): Promise<Answer
   if (accountByPhone(ctx, phone)) return refuse(MSG.phoneRegistered);
   const code = ctx.db.prepare('SELECT * FROM codes WHERE phone = ?').get(phone) as CodeRow | undefined;
   const pending = ctx.db.prepare('SELECT memberno FROM pending_regs WHERE phone = ?').get(phone) as
-    | { memberno: string }
-    | undefined;
+    { memberno: string } | undefined;
   if (
     !code ||
     !pending ||
@@ -397,7 +405,9 @@ function updatembr(ctx: Ctx, [memberno]: string[], body: Body): Answer {
       return refuse(MSG.phoneTaken);
     phone = hp;
   }
-  ctx.db.prepare('UPDATE members SET email = ?, handphone = ? WHERE memberno = ?').run(email, phone, memberno);
+  ctx.db
+    .prepare('UPDATE members SET email = ?, handphone = ? WHERE memberno = ?')
+    .run(email, phone, memberno);
   return ok(MSG.updated);
 }
 
@@ -409,14 +419,14 @@ function updatembrimg(ctx: Ctx, [memberno]: string[], body: Body): Answer {
   if (!match) return refuse(MSG.photoFormat);
   const data = Buffer.from(match[2], 'base64');
   const looksRight =
-    match[1] === 'jpeg' ? data[0] === 0xff && data[1] === 0xd8 : data.subarray(0, 4).toString('latin1') === '\x89PNG';
+    match[1] === 'jpeg'
+      ? data[0] === 0xff && data[1] === 0xd8
+      : data.subarray(0, 4).toString('latin1') === '\x89PNG';
   if (!looksRight || data.length > PHOTO_LIMIT) return refuse(MSG.photoFormat);
   ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT OR REPLACE INTO photos (memberno, mime, data) VALUES (?, ?, ?)').run(
-      memberno,
-      `image/${match[1]}`,
-      data,
-    );
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO photos (memberno, mime, data) VALUES (?, ?, ?)')
+      .run(memberno, `image/${match[1]}`, data);
     ctx.db.prepare('UPDATE members SET photo_version = photo_version + 1 WHERE memberno = ?').run(memberno);
   })();
   return ok(MSG.photoUpdated, { img: photoUrl(ctx, memberByNo(ctx, memberno)!) });
@@ -462,7 +472,9 @@ function promoevent(ctx: Ctx): Answer {
       const slots = new Set(JSON.parse(p.pictures) as number[]);
       const pictures: Record<string, string> = {};
       for (let i = 1; i <= 16; i++)
-        pictures[`img${i}`] = slots.has(i) ? `${ctx.publicUrl}img/promo/${encodeURIComponent(p.kode)}/${i}.svg` : '';
+        pictures[`img${i}`] = slots.has(i)
+          ? `${ctx.publicUrl}img/promo/${encodeURIComponent(p.kode)}/${i}.svg`
+          : '';
       return {
         kode: p.kode,
         nama: p.nama,
@@ -493,7 +505,9 @@ function hadiahpoint(ctx: Ctx): Answer {
 
 function vchklr(ctx: Ctx, [memberno]: string[]): Answer {
   const rows = ctx.db
-    .prepare('SELECT * FROM vouchers WHERE memberno = ? AND tgl_akhir >= ? AND jlh_pakai < use_limit ORDER BY tgl_akhir, id')
+    .prepare(
+      'SELECT * FROM vouchers WHERE memberno = ? AND tgl_akhir >= ? AND jlh_pakai < use_limit ORDER BY tgl_akhir, id',
+    )
     .all(memberno, isoDate(ctx.now())) as Record<string, string | number>[];
   if (rows.length === 0) return refuse(MSG.noVoucher);
   return rows.map((v) => ({

@@ -11,11 +11,19 @@ export class HttpError extends Error {
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
-export function sendText(res: ServerResponse, status: number, contentType: string, body: string | Buffer): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+): void {
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 }
@@ -37,7 +45,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
         if (size > limit + 16 * 1024 * 1024) req.destroy();
       } else parts.push(data);
     });
-    req.on('end', () => (tooLarge ? reject(new HttpError(413, 'body too large')) : resolve(Buffer.concat(parts))));
+    req.on('end', () =>
+      tooLarge ? reject(new HttpError(413, 'body too large')) : resolve(Buffer.concat(parts)),
+    );
     req.on('error', reject);
   });
 }

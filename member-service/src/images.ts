@@ -34,7 +34,10 @@ export function rewardSvg(name: string): string {
   const c1 = pick(name);
   const c2 = pick(name, 7);
   const label = words(name, 18)
-    .map((l, i) => `<text x="150" y="${238 + i * 22}" font-size="18" text-anchor="middle">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="150" y="${238 + i * 22}" font-size="18" text-anchor="middle">${escapeXml(l)}</text>`,
+    )
     .join('');
   return svg(
     300,
@@ -69,7 +72,9 @@ export function promoSvg(title: string, index: number): string {
   const c1 = pick(title, index);
   const c2 = pick(title, index + 3);
   const lines = words(title, 26)
-    .map((l, i) => `<text x="40" y="${150 + i * 44}" font-size="38" font-weight="bold">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) => `<text x="40" y="${150 + i * 44}" font-size="38" font-weight="bold">${escapeXml(l)}</text>`,
+    )
     .join('');
   return svg(
     800,
@@ -87,7 +92,10 @@ export function promoSvg(title: string, index: number): string {
 export function productSvg(description: string): string {
   const c = pick(description);
   const label = words(description, 16)
-    .map((l, i) => `<text x="150" y="${150 + i * 24}" font-size="20" text-anchor="middle">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="150" y="${150 + i * 24}" font-size="20" text-anchor="middle">${escapeXml(l)}</text>`,
+    )
     .join('');
   return svg(
     300,

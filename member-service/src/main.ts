@@ -23,7 +23,9 @@ const service = await startMemberService({
   dataDir: env.MEMBER_SERVICE_DATA_DIR ?? `${projectRoot}.data/member-service`,
   faults: env.MEMBER_SERVICE_TEST_FAULTS === '1',
   allowOrigins: env.MEMBER_SERVICE_ALLOW_ORIGINS
-    ? env.MEMBER_SERVICE_ALLOW_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean)
+    ? env.MEMBER_SERVICE_ALLOW_ORIGINS.split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
     : DEFAULT_ALLOW_ORIGINS,
   publicUrl: env.MEMBER_SERVICE_PUBLIC_URL || undefined,
   codeTtlMs: env.MEMBER_SERVICE_CODE_TTL_S ? Number(env.MEMBER_SERVICE_CODE_TTL_S) * 1000 : undefined,

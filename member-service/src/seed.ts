@@ -61,38 +61,122 @@ interface StoreSeed {
 
 const P = DEMO.position;
 const STORES: StoreSeed[] = [
-  { code: 'KLR001', name: 'Kalora Simpang Lima', address: 'jl. pahlawan no. 3', lat: P.latitude + 0.004, lng: P.longitude + 0.003 },
-  { code: 'KLR002', name: 'Kalora Pandanaran', address: 'jl. pandanaran no. 58', lat: P.latitude - 0.0055, lng: P.longitude + 0.002 },
-  { code: 'KLR003', name: 'Kalora Gajah Mada', address: 'Jl. Gajah Mada No. 101', lat: P.latitude + 0.001, lng: P.longitude - 0.0075 },
-  { code: 'KLR004', name: 'Kalora Pleburan', address: 'jl. menteri supeno no. 12', lat: P.latitude - 0.003, lng: P.longitude - 0.004 },
-  { code: 'KLR005', name: 'Kalora Tugu Muda', address: 'jl. imam bonjol no. 7', lat: P.latitude + 0.01, lng: P.longitude + 0.006 },
-  { code: 'KLR006', name: 'Kalora Tembalang', address: 'jl. ngesrep timur v no. 20', lat: -7.0565, lng: 110.438 },
+  {
+    code: 'KLR001',
+    name: 'Kalora Simpang Lima',
+    address: 'jl. pahlawan no. 3',
+    lat: P.latitude + 0.004,
+    lng: P.longitude + 0.003,
+  },
+  {
+    code: 'KLR002',
+    name: 'Kalora Pandanaran',
+    address: 'jl. pandanaran no. 58',
+    lat: P.latitude - 0.0055,
+    lng: P.longitude + 0.002,
+  },
+  {
+    code: 'KLR003',
+    name: 'Kalora Gajah Mada',
+    address: 'Jl. Gajah Mada No. 101',
+    lat: P.latitude + 0.001,
+    lng: P.longitude - 0.0075,
+  },
+  {
+    code: 'KLR004',
+    name: 'Kalora Pleburan',
+    address: 'jl. menteri supeno no. 12',
+    lat: P.latitude - 0.003,
+    lng: P.longitude - 0.004,
+  },
+  {
+    code: 'KLR005',
+    name: 'Kalora Tugu Muda',
+    address: 'jl. imam bonjol no. 7',
+    lat: P.latitude + 0.01,
+    lng: P.longitude + 0.006,
+  },
+  {
+    code: 'KLR006',
+    name: 'Kalora Tembalang',
+    address: 'jl. ngesrep timur v no. 20',
+    lat: -7.0565,
+    lng: 110.438,
+  },
   { code: 'KLR007', name: 'Kalora Banyumanik', address: 'jl. setiabudi no. 155', lat: -7.062, lng: 110.417 },
   { code: 'KLR008', name: 'Kalora Ngaliyan', address: 'jl. prof. hamka no. 40', lat: -6.995, lng: 110.348 },
   { code: 'KLR009', name: 'Kalora Pedurungan', address: 'jl. majapahit no. 310', lat: -6.998, lng: 110.465 },
   { code: 'KLR010', name: 'Kalora Genuk', address: 'jl. raya kaligawe km 5', lat: -6.956, lng: 110.47 },
   { code: 'KLR011', name: 'Kalora Tugu', address: 'jl. walisongo no. 9', lat: -6.971, lng: 110.33 },
   { code: 'KLR012', name: 'Kalora Candisari', address: 'jl. sultan agung no. 88', lat: -7.012, lng: 110.425 },
-  { code: 'KLR013', name: 'Kalora Gajahmungkur', address: 'jl. papandayan no. 14', lat: -7.015, lng: 110.403 },
-  { code: 'KLR014', name: 'Kalora Semarang Barat', address: 'jl. jend. sudirman no. 210', lat: -6.98, lng: 110.395 },
-  { code: 'KLR015', name: 'Kalora Semarang Utara', address: 'jl. mpu tantular no. 3', lat: -6.965, lng: 110.415 },
+  {
+    code: 'KLR013',
+    name: 'Kalora Gajahmungkur',
+    address: 'jl. papandayan no. 14',
+    lat: -7.015,
+    lng: 110.403,
+  },
+  {
+    code: 'KLR014',
+    name: 'Kalora Semarang Barat',
+    address: 'jl. jend. sudirman no. 210',
+    lat: -6.98,
+    lng: 110.395,
+  },
+  {
+    code: 'KLR015',
+    name: 'Kalora Semarang Utara',
+    address: 'jl. mpu tantular no. 3',
+    lat: -6.965,
+    lng: 110.415,
+  },
   { code: 'KLR016', name: 'Kalora Gayamsari', address: 'jl. slamet riyadi no. 25', lat: -6.992, lng: 110.45 },
   { code: 'KLR017', name: 'Kalora Mijen', address: 'jl. raya mijen no. 1', lat: -7.055, lng: 110.32 },
   { code: 'KLR018', name: 'Kalora Gunungpati', address: 'jl. mr. wuryanto no. 33', lat: -7.07, lng: 110.385 },
   { code: 'KLR019', name: 'Kalora Jatingaleh', address: 'jl. teuku umar no. 60', lat: -7.025, lng: 110.42 },
-  { code: 'KLR020', name: 'Kalora Srondol', address: 'jl. perintis kemerdekaan no. 18', lat: -7.05, lng: 110.415 },
+  {
+    code: 'KLR020',
+    name: 'Kalora Srondol',
+    address: 'jl. perintis kemerdekaan no. 18',
+    lat: -7.05,
+    lng: 110.415,
+  },
   { code: 'KLR021', name: 'Kalora Kalibanteng', address: 'jl. siliwangi no. 501', lat: -6.985, lng: 110.38 },
   { code: 'KLR022', name: 'Kalora Tanah Mas', address: 'jl. kokrosono no. 12', lat: -6.96, lng: 110.4 },
   { code: 'KLR023', name: 'Kalora Mangkang', address: 'jl. raya mangkang km 17', lat: -6.97, lng: 110.29 },
   { code: 'KLR024', name: 'Kalora Sampangan', address: 'jl. menoreh raya no. 4', lat: -7.005, lng: 110.398 },
   { code: 'KLR025', name: 'Kalora Lamper', address: 'jl. lamper tengah no. 70', lat: -7.0, lng: 110.445 },
-  { code: 'KLR026', name: 'Kalora Kedungmundu', address: 'jl. kedungmundu raya no. 150', lat: -7.028, lng: 110.455 },
+  {
+    code: 'KLR026',
+    name: 'Kalora Kedungmundu',
+    address: 'jl. kedungmundu raya no. 150',
+    lat: -7.028,
+    lng: 110.455,
+  },
   { code: 'KLR027', name: 'Kalora Ketileng', address: 'jl. ketileng raya no. 2', lat: -7.038, lng: 110.452 },
   { code: 'KLR028', name: 'Kalora Kaligawe', address: 'jl. kaligawe raya no. 44', lat: -6.963, lng: 110.45 },
   { code: 'KLR029', name: 'Kalora Bukit Sari', address: 'jl. bukit sari no. 8', lat: -7.04, lng: 110.405 },
-  { code: 'KLR030', name: 'Kalora Puri Anjasmoro', address: 'jl. anjasmoro raya no. 5', lat: -6.975, lng: 110.385 },
-  { code: 'KLR031', name: 'Kalora Pamularsih', address: 'jl. pamularsih raya no. 99', lat: -6.99, lng: 110.39 },
-  { code: 'KLR032', name: 'Kalora Peterongan', address: 'jl. mt. haryono no. 620', lat: -7.003, lng: 110.435 },
+  {
+    code: 'KLR030',
+    name: 'Kalora Puri Anjasmoro',
+    address: 'jl. anjasmoro raya no. 5',
+    lat: -6.975,
+    lng: 110.385,
+  },
+  {
+    code: 'KLR031',
+    name: 'Kalora Pamularsih',
+    address: 'jl. pamularsih raya no. 99',
+    lat: -6.99,
+    lng: 110.39,
+  },
+  {
+    code: 'KLR032',
+    name: 'Kalora Peterongan',
+    address: 'jl. mt. haryono no. 620',
+    lat: -7.003,
+    lng: 110.435,
+  },
   { code: 'KLR033', name: 'Kalora Stasiun Tawang', address: '', lat: -6.9645, lng: 110.4275 },
 ];
 
@@ -195,20 +279,75 @@ export async function seedIfEmpty(db: Db, { now, scryptCost }: SeedOptions): Pro
         @regs_date, @valid_to, @tgl_tenggang, @point, @pass_hash, @photo_version)`,
     );
     const c = DEMO.cardMember;
-    member.run({ ...c, gender: 'M', religion: 'Islam', birthdate: '1985-06-17', status_user: 'Member',
-      regs_date: day(-700), valid_to: day(365), tgl_tenggang: day(395), point: 1250, pass_hash: pass, photo_version: 1 });
+    member.run({
+      ...c,
+      gender: 'M',
+      religion: 'Islam',
+      birthdate: '1985-06-17',
+      status_user: 'Member',
+      regs_date: day(-700),
+      valid_to: day(365),
+      tgl_tenggang: day(395),
+      point: 1250,
+      pass_hash: pass,
+      photo_version: 1,
+    });
     const e = DEMO.expiredMember;
-    member.run({ ...e, gender: 'F', religion: 'Kristen', birthdate: '1990-02-03', status_user: 'Member',
-      regs_date: day(-1100), valid_to: day(-30), tgl_tenggang: day(0), point: 480, pass_hash: passOthers, photo_version: 0 });
+    member.run({
+      ...e,
+      gender: 'F',
+      religion: 'Kristen',
+      birthdate: '1990-02-03',
+      status_user: 'Member',
+      regs_date: day(-1100),
+      valid_to: day(-30),
+      tgl_tenggang: day(0),
+      point: 480,
+      pass_hash: passOthers,
+      photo_version: 0,
+    });
     const n = DEMO.nonMember;
-    member.run({ ...n, external: '', gender: '', religion: '', birthdate: '', status_user: 'Non-Member',
-      regs_date: day(-20), valid_to: day(1800), tgl_tenggang: '', point: 0, pass_hash: passNon, photo_version: 0 });
+    member.run({
+      ...n,
+      external: '',
+      gender: '',
+      religion: '',
+      birthdate: '',
+      status_user: 'Non-Member',
+      regs_date: day(-20),
+      valid_to: day(1800),
+      tgl_tenggang: '',
+      point: 0,
+      pass_hash: passNon,
+      photo_version: 0,
+    });
     const h = DEMO.cardHolder;
-    member.run({ ...h, gender: 'F', religion: 'Islam', status_user: 'Member', regs_date: day(-400),
-      valid_to: day(300), tgl_tenggang: day(330), point: 320, pass_hash: null, photo_version: 0 });
+    member.run({
+      ...h,
+      gender: 'F',
+      religion: 'Islam',
+      status_user: 'Member',
+      regs_date: day(-400),
+      valid_to: day(300),
+      tgl_tenggang: day(330),
+      point: 320,
+      pass_hash: null,
+      photo_version: 0,
+    });
     const r = DEMO.cardHolderNoEmail;
-    member.run({ ...r, email: '0', gender: 'M', religion: 'Hindu', status_user: 'Member', regs_date: day(-900),
-      valid_to: day(200), tgl_tenggang: day(230), point: 75, pass_hash: null, photo_version: 0 });
+    member.run({
+      ...r,
+      email: '0',
+      gender: 'M',
+      religion: 'Hindu',
+      status_user: 'Member',
+      regs_date: day(-900),
+      valid_to: day(200),
+      tgl_tenggang: day(230),
+      point: 75,
+      pass_hash: null,
+      photo_version: 0,
+    });
 
     db.prepare('INSERT INTO photos (memberno, mime, data) VALUES (?, ?, ?)').run(
       c.memberno,
@@ -220,11 +359,42 @@ export async function seedIfEmpty(db: Db, { now, scryptCost }: SeedOptions): Pro
       `INSERT INTO vouchers (memberno, no_seri, use_limit, jlh_pakai, sk, min_trx, nilai_pot, tgl_akhir, gambar)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const terms = 'Berlaku di semua outlet KALORA;Tidak dapat digabung dengan promo lain;Tidak dapat diuangkan';
+    const terms =
+      'Berlaku di semua outlet KALORA;Tidak dapat digabung dengan promo lain;Tidak dapat diuangkan';
     voucher.run(c.memberno, 'VC25K-0001A', 1, 0, terms, 100000, 25000, day(30), 'img/voucher/25000.svg');
-    voucher.run(c.memberno, 'VC50K-0002B', 1, 0, terms + ';Minimal belanja Rp 250.000', 250000, 50000, day(14), 'img/voucher/50000.svg');
-    voucher.run(c.memberno, 'VC10K-0003C', 3, 1, 'Khusus produk segar; Berlaku setiap hari', 50000, 10000, day(60), 'img/voucher/10000.svg');
-    voucher.run(c.memberno, 'VC100K-0004D', 1, 0, 'Hadiah ulang tahun member', 500000, 100000, day(7), 'img/voucher/100000.svg');
+    voucher.run(
+      c.memberno,
+      'VC50K-0002B',
+      1,
+      0,
+      terms + ';Minimal belanja Rp 250.000',
+      250000,
+      50000,
+      day(14),
+      'img/voucher/50000.svg',
+    );
+    voucher.run(
+      c.memberno,
+      'VC10K-0003C',
+      3,
+      1,
+      'Khusus produk segar; Berlaku setiap hari',
+      50000,
+      10000,
+      day(60),
+      'img/voucher/10000.svg',
+    );
+    voucher.run(
+      c.memberno,
+      'VC100K-0004D',
+      1,
+      0,
+      'Hadiah ulang tahun member',
+      500000,
+      100000,
+      day(7),
+      'img/voucher/100000.svg',
+    );
     // Not listed: one past its last day, one used up.
     voucher.run(c.memberno, 'VC25K-0099X', 1, 0, terms, 100000, 25000, day(-1), 'img/voucher/25000.svg');
     voucher.run(c.memberno, 'VC25K-0098Y', 1, 1, terms, 100000, 25000, day(30), 'img/voucher/25000.svg');
@@ -243,7 +413,8 @@ export async function seedIfEmpty(db: Db, { now, scryptCost }: SeedOptions): Pro
     REWARD_NAMES.forEach(([name, price], i) => reward.run(i + 1, name, price));
 
     const store = db.prepare('INSERT INTO stores (code, name, address, lat, lng) VALUES (?, ?, ?, ?, ?)');
-    for (const s of STORES) store.run(s.code, s.name, s.address, Number(s.lat.toFixed(6)), Number(s.lng.toFixed(6)));
+    for (const s of STORES)
+      store.run(s.code, s.name, s.address, Number(s.lat.toFixed(6)), Number(s.lng.toFixed(6)));
 
     const promo = db.prepare(
       `INSERT INTO promos (kode, nama, keterangan, sk, type, outlet, tgl_expired, pictures)
@@ -251,19 +422,66 @@ export async function seedIfEmpty(db: Db, { now, scryptCost }: SeedOptions): Pro
     );
     const pics = (count: number, places?: number[]) =>
       JSON.stringify((places ?? Array.from({ length: count }, (_, i) => i + 1)).map((slot) => slot));
-    promo.run('PRM2401', 'Gajian Hemat', 'Promo Gajian Hemat Akhir Bulan',
+    promo.run(
+      'PRM2401',
+      'Gajian Hemat',
+      'Promo Gajian Hemat Akhir Bulan',
       'Berlaku untuk member KALORA;Selama persediaan masih ada;Tidak berlaku kelipatan',
-      'Diskon', 'Kalora Simpang Lima,Kalora Pandanaran,Kalora Gajah Mada', day(12), pics(3));
-    promo.run('PRM2402', 'Double Point', 'Double Point Setiap Jumat',
-      'Point ganda untuk belanja minimal Rp 100.000;Hanya hari Jumat;', 'Point', 'Semua Outlet', day(45), pics(2));
-    promo.run('PRM2403', 'Buah Segar', 'Festival Buah Segar Nusantara', 'Harga spesial buah lokal',
-      'Event', 'Kalora Tembalang, Kalora Banyumanik', day(5), pics(0, [3, 9]));
-    promo.run('PRM2404', 'Tebus Murah', 'Tebus Murah Minyak Goreng',
+      'Diskon',
+      'Kalora Simpang Lima,Kalora Pandanaran,Kalora Gajah Mada',
+      day(12),
+      pics(3),
+    );
+    promo.run(
+      'PRM2402',
+      'Double Point',
+      'Double Point Setiap Jumat',
+      'Point ganda untuk belanja minimal Rp 100.000;Hanya hari Jumat;',
+      'Point',
+      'Semua Outlet',
+      day(45),
+      pics(2),
+    );
+    promo.run(
+      'PRM2403',
+      'Buah Segar',
+      'Festival Buah Segar Nusantara',
+      'Harga spesial buah lokal',
+      'Event',
+      'Kalora Tembalang, Kalora Banyumanik',
+      day(5),
+      pics(0, [3, 9]),
+    );
+    promo.run(
+      'PRM2404',
+      'Tebus Murah',
+      'Tebus Murah Minyak Goreng',
       'Minimal belanja Rp 150.000;Maksimal 2 pcs per struk;Tidak berlaku untuk reseller',
-      'Tebus Murah', 'Kalora Pleburan,Kalora Pedurungan', day(20), pics(4));
-    promo.run('PRM2405', 'Lomba Masak', 'Lomba Masak Keluarga KALORA', 'Pendaftaran gratis;Hadiah total Rp 10.000.000',
-      'Event', 'Kalora Simpang Lima', day(30), pics(1));
-    promo.run('PRM2301', 'Lebaran', 'Promo Lebaran Telah Berakhir', 'Sudah selesai', 'Diskon', 'Semua Outlet', day(-10), pics(2));
+      'Tebus Murah',
+      'Kalora Pleburan,Kalora Pedurungan',
+      day(20),
+      pics(4),
+    );
+    promo.run(
+      'PRM2405',
+      'Lomba Masak',
+      'Lomba Masak Keluarga KALORA',
+      'Pendaftaran gratis;Hadiah total Rp 10.000.000',
+      'Event',
+      'Kalora Simpang Lima',
+      day(30),
+      pics(1),
+    );
+    promo.run(
+      'PRM2301',
+      'Lebaran',
+      'Promo Lebaran Telah Berakhir',
+      'Sudah selesai',
+      'Diskon',
+      'Semua Outlet',
+      day(-10),
+      pics(2),
+    );
 
     const product = db.prepare('INSERT INTO products (code, description) VALUES (?, ?)');
     const price = db.prepare('INSERT INTO prices (store_code, product_code, price) VALUES (?, ?, ?)');

@@ -141,7 +141,12 @@ export async function startMemberService(options: MemberServiceOptions): Promise
         return sendText(res, 500, 'text/plain; charset=utf-8', 'Internal Server Error');
       }
       if (fault.mode === 'not-json') {
-        return sendText(res, 200, 'text/html; charset=utf-8', '<html><body>Service sedang sibuk</body></html>');
+        return sendText(
+          res,
+          200,
+          'text/html; charset=utf-8',
+          '<html><body>Service sedang sibuk</body></html>',
+        );
       }
       if (fault.mode === 'empty') {
         return sendText(res, 200, 'application/json; charset=utf-8', '');
@@ -149,7 +154,8 @@ export async function startMemberService(options: MemberServiceOptions): Promise
       await new Promise((r) => setTimeout(r, fault.delayMs));
     }
     const given = segs[1];
-    if (given === undefined || !timingSafeEqual(digest(given), keyDigest)) throw new HttpError(403, 'forbidden');
+    if (given === undefined || !timingSafeEqual(digest(given), keyDigest))
+      throw new HttpError(403, 'forbidden');
     if (req.method !== ep.method) throw new HttpError(405, 'method not allowed');
     const args = segs.slice(2);
     if (args.length !== ep.arity) throw new HttpError(404, 'not found');
@@ -159,7 +165,12 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     sendJson(res, 200, answer);
   }
 
-  async function handleDev(req: IncomingMessage, res: ServerResponse, segs: string[], cors: Record<string, string>) {
+  async function handleDev(
+    req: IncomingMessage,
+    res: ServerResponse,
+    segs: string[],
+    cors: Record<string, string>,
+  ) {
     const route = segs.slice(1).join('/');
     const method = req.method;
     const body = async () => {
@@ -171,7 +182,10 @@ export async function startMemberService(options: MemberServiceOptions): Promise
       return v;
     };
     if (method === 'GET' && route === '') {
-      res.setHeader('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'");
+      res.setHeader(
+        'Content-Security-Policy',
+        "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+      );
       return sendText(res, 200, 'text/html; charset=utf-8', devPage(channel));
     }
     if (method === 'GET' && route === 'events') return channel.attach(res, cors);
@@ -219,7 +233,8 @@ export async function startMemberService(options: MemberServiceOptions): Promise
       if (typeof endpoint !== 'string' || (endpoint !== '*' && !Object.hasOwn(ENDPOINTS, endpoint)))
         throw new HttpError(400, 'unknown endpoint');
       if (!FAULT_MODES.includes(mode)) throw new HttpError(400, 'unknown mode');
-      if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120000) throw new HttpError(400, 'bad delayMs');
+      if (typeof delayMs !== 'number' || delayMs < 0 || delayMs > 120000)
+        throw new HttpError(400, 'bad delayMs');
       if (typeof count !== 'number' || !(count >= 1)) throw new HttpError(400, 'bad count');
       faults = faults.filter((f) => f.endpoint !== endpoint);
       faults.push({ endpoint, mode, delayMs, count });
@@ -240,27 +255,27 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     };
     const id = (s: string | undefined) => (s ?? '').replace(/\.svg$/, '');
     if (kind === 'reward' && segs.length === 3) {
-      const r = db.prepare('SELECT nama FROM rewards WHERE id = ?').get(Number(id(a))) as { nama: string } | undefined;
+      const r = db.prepare('SELECT nama FROM rewards WHERE id = ?').get(Number(id(a))) as
+        { nama: string } | undefined;
       if (r) return svg(rewardSvg(r.nama));
     }
     if (kind === 'voucher' && segs.length === 3 && /^\d{1,9}$/.test(id(a))) {
       return svg(voucherSvg('Rp ' + Number(id(a)).toLocaleString('id-ID'), 'Voucher Belanja KALORA'));
     }
     if (kind === 'promo' && segs.length === 4) {
-      const p = db.prepare('SELECT keterangan FROM promos WHERE kode = ?').get(a) as { keterangan: string } | undefined;
+      const p = db.prepare('SELECT keterangan FROM promos WHERE kode = ?').get(a) as
+        { keterangan: string } | undefined;
       const slot = Number(id(b));
       if (p && Number.isInteger(slot) && slot >= 1 && slot <= 16) return svg(promoSvg(p.keterangan, slot));
     }
     if (kind === 'product' && segs.length === 3) {
       const p = db.prepare('SELECT description FROM products WHERE code = ?').get(id(a)) as
-        | { description: string }
-        | undefined;
+        { description: string } | undefined;
       if (p) return svg(productSvg(p.description));
     }
     if (kind === 'member' && segs.length === 3) {
       const p = db.prepare('SELECT mime, data FROM photos WHERE memberno = ?').get(a) as
-        | { mime: string; data: Buffer }
-        | undefined;
+        { mime: string; data: Buffer } | undefined;
       if (p) {
         res.setHeader('Cache-Control', 'no-cache');
         return sendText(res, 200, p.mime, p.data);
@@ -283,7 +298,8 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   function literalOf(rawSegs: string[]): string {
     const group = rawSegs[0] ?? '';
     if (Object.hasOwn(ENDPOINTS, group)) return group;
-    if (group === '__dev' || group === '__test') return `${group}/${/^[a-z/]*$/.test(rawSegs[1] ?? '') ? rawSegs[1] : '?'}`;
+    if (group === '__dev' || group === '__test')
+      return `${group}/${/^[a-z/]*$/.test(rawSegs[1] ?? '') ? rawSegs[1] : '?'}`;
     if (['img', 'tiles', 'directions'].includes(group)) return group;
     return '-';
   }
@@ -340,15 +356,17 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   const server = createServer((req, res) => {
     const info = { literal: '-' };
     res.on('finish', () => log(`${req.method} ${info.literal} ${res.statusCode}`));
-    handle(req, res, info).catch(
-      (err: unknown) => {
-        const status = err instanceof HttpError ? err.status : 500;
-        if (!(err instanceof HttpError)) log(`internal error: ${(err as Error)?.name ?? 'unknown'}`);
-        if (res.headersSent) return void res.end();
-        sendJson(res, status, { ok: false, status, error: err instanceof HttpError ? err.message : 'internal error' });
-        if (status === 413) res.on('finish', () => req.destroy());
-      },
-    );
+    handle(req, res, info).catch((err: unknown) => {
+      const status = err instanceof HttpError ? err.status : 500;
+      if (!(err instanceof HttpError)) log(`internal error: ${(err as Error)?.name ?? 'unknown'}`);
+      if (res.headersSent) return void res.end();
+      sendJson(res, status, {
+        ok: false,
+        status,
+        error: err instanceof HttpError ? err.message : 'internal error',
+      });
+      if (status === 413) res.on('finish', () => req.destroy());
+    });
   });
   server.on('clientError', (_err, socket) => socket.destroy());
 
