@@ -63,7 +63,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 /** The screen currently shown on top of the stack. */
-export const topPage = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+export const topPage = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 /** Puts the reference service back to its seeded demo data. */
 export async function resetService(): Promise<void> {

@@ -23,28 +23,116 @@ const avatar = (hair, shirt) =>
 
 const pictures = {
   'kalora.png': [logo(260, 64, 42), 260, 64, true],
-  'icon/reward.png': [icon(`<path ${W} d="M40 52h48v48H40zM34 52h60M64 52v48M64 52c-8-18-26-18-22-4s22 4 22 4 18-18 22-4-22 4-22 4"/>`), 128, 128],
-  'icon/offers.png': [icon(`<path ${W} d="M30 66l36-36h30v30L60 96zM82 46h.01"/><path ${W} d="M52 70l16-16"/>`), 128, 128],
-  'icon/voucher.png': [icon(`<path ${W} d="M26 44h76v14a8 8 0 0 0 0 16v14H26V74a8 8 0 0 0 0-16z"/><path ${W} d="M56 56l16 20M56 76h.01M72 56h.01"/>`), 128, 128],
-  'icon/price.png': [icon(`<path ${W} d="M36 40v48M46 40v48M58 40v48M66 40v48M78 40v48M90 40v48"/><path ${W} d="M28 32h72v64H28z" stroke-width="5"/>`), 128, 128],
-  'icon/myaccount.png': [icon(`<circle cx="64" cy="50" r="16" ${W}/><path ${W} d="M34 96c4-18 16-26 30-26s26 8 30 26"/>`), 128, 128],
-  'icon/location.png': [icon(`<path ${W} d="M64 100s-26-28-26-46a26 26 0 0 1 52 0c0 18-26 46-26 46z"/><circle cx="64" cy="54" r="9" ${W}/>`), 128, 128],
-  'icon/app-192.png': [icon(`<path d="M46 34v60M46 66l34-32M56 58l26 36" stroke="#fff" stroke-width="14" stroke-linecap="round" fill="none"/>`), 192, 192],
-  'icon/app-512.png': [icon(`<path d="M46 34v60M46 66l34-32M56 58l26 36" stroke="#fff" stroke-width="14" stroke-linecap="round" fill="none"/>`), 512, 512],
-  'icon/app-maskable-512.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><rect width="128" height="128" fill="${RED}"/><path d="M50 40v48M50 66l28-26M58 60l22 28" stroke="#fff" stroke-width="11" stroke-linecap="round" fill="none"/></svg>`, 512, 512],
-  'avatar-2.png': [avatar(`<path d="M56 74c0-30 18-40 44-40s44 10 44 40c-10-14-26-18-44-18s-34 4-44 18z" fill="#3b2a20"/>`, '#2b5fa8'), 200, 200],
-  'avatar.jpg': [avatar(`<path d="M52 96c-6-46 16-66 48-66s54 20 48 66c-6-30-20-42-48-42s-42 12-48 42z" fill="#5a3622"/>`, RED), 200, 200],
-  'no-image.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#e6e6e6"/><circle cx="100" cy="82" r="38" fill="#bdbdbd"/><path d="M30 200c6-44 34-66 70-66s64 22 70 66z" fill="#bdbdbd"/></svg>`, 200, 200],
-  'default-image.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><rect width="400" height="300" fill="#f1f1f1"/><path d="M120 200l60-70 40 46 30-30 50 54z" fill="#d0d0d0"/><circle cx="270" cy="100" r="20" fill="#d0d0d0"/></svg>`, 400, 300],
-  'bg-voucher.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 240"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ff4a4a"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs><rect width="600" height="240" rx="24" fill="url(#g)"/><circle cx="0" cy="120" r="26" fill="#fff"/><circle cx="600" cy="120" r="26" fill="#fff"/><path d="M430 20v200" stroke="#fff" stroke-width="4" stroke-dasharray="10 10" opacity=".6"/><g fill="#fff" opacity=".12"><circle cx="520" cy="60" r="50"/><circle cx="120" cy="220" r="70"/></g></svg>`, 600, 240],
-  'change-pass.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><circle cx="120" cy="120" r="112" fill="#fde3e3"/><rect x="70" y="104" width="100" height="80" rx="14" fill="${RED}"/><path d="M90 104V82a30 30 0 0 1 60 0v22" fill="none" stroke="${RED}" stroke-width="14"/><circle cx="120" cy="140" r="10" fill="#fff"/><path d="M120 148v16" stroke="#fff" stroke-width="8" stroke-linecap="round"/></svg>`, 240, 240],
-  'warning.jpg': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><rect width="240" height="240" fill="#fff"/><path d="M120 30l100 176H20z" fill="#ffb300" stroke="#e08e00" stroke-width="8" stroke-linejoin="round"/><path d="M120 92v56" stroke="#3b2a00" stroke-width="16" stroke-linecap="round"/><circle cx="120" cy="178" r="10" fill="#3b2a00"/></svg>`, 240, 240],
-  'sad.png': [`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><circle cx="64" cy="64" r="58" fill="#ffcf33" stroke="#e0a800" stroke-width="6"/><circle cx="44" cy="52" r="8" fill="#4a3300"/><circle cx="84" cy="52" r="8" fill="#4a3300"/><path d="M38 96c12-18 40-18 52 0" fill="none" stroke="#4a3300" stroke-width="7" stroke-linecap="round"/></svg>`, 128, 128],
+  'icon/reward.png': [
+    icon(
+      `<path ${W} d="M40 52h48v48H40zM34 52h60M64 52v48M64 52c-8-18-26-18-22-4s22 4 22 4 18-18 22-4-22 4-22 4"/>`,
+    ),
+    128,
+    128,
+  ],
+  'icon/offers.png': [
+    icon(`<path ${W} d="M30 66l36-36h30v30L60 96zM82 46h.01"/><path ${W} d="M52 70l16-16"/>`),
+    128,
+    128,
+  ],
+  'icon/voucher.png': [
+    icon(
+      `<path ${W} d="M26 44h76v14a8 8 0 0 0 0 16v14H26V74a8 8 0 0 0 0-16z"/><path ${W} d="M56 56l16 20M56 76h.01M72 56h.01"/>`,
+    ),
+    128,
+    128,
+  ],
+  'icon/price.png': [
+    icon(
+      `<path ${W} d="M36 40v48M46 40v48M58 40v48M66 40v48M78 40v48M90 40v48"/><path ${W} d="M28 32h72v64H28z" stroke-width="5"/>`,
+    ),
+    128,
+    128,
+  ],
+  'icon/myaccount.png': [
+    icon(`<circle cx="64" cy="50" r="16" ${W}/><path ${W} d="M34 96c4-18 16-26 30-26s26 8 30 26"/>`),
+    128,
+    128,
+  ],
+  'icon/location.png': [
+    icon(
+      `<path ${W} d="M64 100s-26-28-26-46a26 26 0 0 1 52 0c0 18-26 46-26 46z"/><circle cx="64" cy="54" r="9" ${W}/>`,
+    ),
+    128,
+    128,
+  ],
+  'icon/app-192.png': [
+    icon(
+      `<path d="M46 34v60M46 66l34-32M56 58l26 36" stroke="#fff" stroke-width="14" stroke-linecap="round" fill="none"/>`,
+    ),
+    192,
+    192,
+  ],
+  'icon/app-512.png': [
+    icon(
+      `<path d="M46 34v60M46 66l34-32M56 58l26 36" stroke="#fff" stroke-width="14" stroke-linecap="round" fill="none"/>`,
+    ),
+    512,
+    512,
+  ],
+  'icon/app-maskable-512.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><rect width="128" height="128" fill="${RED}"/><path d="M50 40v48M50 66l28-26M58 60l22 28" stroke="#fff" stroke-width="11" stroke-linecap="round" fill="none"/></svg>`,
+    512,
+    512,
+  ],
+  'avatar-2.png': [
+    avatar(
+      `<path d="M56 74c0-30 18-40 44-40s44 10 44 40c-10-14-26-18-44-18s-34 4-44 18z" fill="#3b2a20"/>`,
+      '#2b5fa8',
+    ),
+    200,
+    200,
+  ],
+  'avatar.jpg': [
+    avatar(
+      `<path d="M52 96c-6-46 16-66 48-66s54 20 48 66c-6-30-20-42-48-42s-42 12-48 42z" fill="#5a3622"/>`,
+      RED,
+    ),
+    200,
+    200,
+  ],
+  'no-image.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#e6e6e6"/><circle cx="100" cy="82" r="38" fill="#bdbdbd"/><path d="M30 200c6-44 34-66 70-66s64 22 70 66z" fill="#bdbdbd"/></svg>`,
+    200,
+    200,
+  ],
+  'default-image.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><rect width="400" height="300" fill="#f1f1f1"/><path d="M120 200l60-70 40 46 30-30 50 54z" fill="#d0d0d0"/><circle cx="270" cy="100" r="20" fill="#d0d0d0"/></svg>`,
+    400,
+    300,
+  ],
+  'bg-voucher.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 240"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#ff4a4a"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs><rect width="600" height="240" rx="24" fill="url(#g)"/><circle cx="0" cy="120" r="26" fill="#fff"/><circle cx="600" cy="120" r="26" fill="#fff"/><path d="M430 20v200" stroke="#fff" stroke-width="4" stroke-dasharray="10 10" opacity=".6"/><g fill="#fff" opacity=".12"><circle cx="520" cy="60" r="50"/><circle cx="120" cy="220" r="70"/></g></svg>`,
+    600,
+    240,
+  ],
+  'change-pass.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><circle cx="120" cy="120" r="112" fill="#fde3e3"/><rect x="70" y="104" width="100" height="80" rx="14" fill="${RED}"/><path d="M90 104V82a30 30 0 0 1 60 0v22" fill="none" stroke="${RED}" stroke-width="14"/><circle cx="120" cy="140" r="10" fill="#fff"/><path d="M120 148v16" stroke="#fff" stroke-width="8" stroke-linecap="round"/></svg>`,
+    240,
+    240,
+  ],
+  'warning.jpg': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><rect width="240" height="240" fill="#fff"/><path d="M120 30l100 176H20z" fill="#ffb300" stroke="#e08e00" stroke-width="8" stroke-linejoin="round"/><path d="M120 92v56" stroke="#3b2a00" stroke-width="16" stroke-linecap="round"/><circle cx="120" cy="178" r="10" fill="#3b2a00"/></svg>`,
+    240,
+    240,
+  ],
+  'sad.png': [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><circle cx="64" cy="64" r="58" fill="#ffcf33" stroke="#e0a800" stroke-width="6"/><circle cx="44" cy="52" r="8" fill="#4a3300"/><circle cx="84" cy="52" r="8" fill="#4a3300"/><path d="M38 96c12-18 40-18 52 0" fill="none" stroke="#4a3300" stroke-width="7" stroke-linecap="round"/></svg>`,
+    128,
+    128,
+  ],
 };
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
 }
 
 /** An ICO file holding one PNG image. */
@@ -70,7 +158,11 @@ for (const [file, [svg, w, h, transparent]] of Object.entries(pictures)) {
     `<html><body style="margin:0;background:${transparent || file.endsWith('.png') ? 'transparent' : '#fff'}">${svg.replace('<svg ', `<svg width="${w}" height="${h}" `)}</body></html>`,
   );
   const jpeg = file.endsWith('.jpg');
-  const buf = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 88 : undefined, omitBackground: !jpeg });
+  const buf = await page.screenshot({
+    type: jpeg ? 'jpeg' : 'png',
+    quality: jpeg ? 88 : undefined,
+    omitBackground: !jpeg,
+  });
   const target = join(out, file);
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, buf);

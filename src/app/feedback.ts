@@ -9,7 +9,12 @@ export interface FeedbackConfig {
   loaderClosesOnChange: boolean;
 }
 
-const config = (toastMs: number, toastClosesOnChange: boolean, loaderText: string, loaderClosesOnChange: boolean) => ({
+const config = (
+  toastMs: number,
+  toastClosesOnChange: boolean,
+  loaderText: string,
+  loaderClosesOnChange: boolean,
+) => ({
   toastMs,
   toastClosesOnChange,
   loaderText,
@@ -66,7 +71,9 @@ export class Feedback {
   /** Form 0: the timed toast at the bottom. Form 1: no time limit, with a "Close" button. */
   async presentToast(message: string, form: 0 | 1 = 0): Promise<void> {
     const handle = await this.overlays.toast(
-      form === 1 ? { message, durationMs: 0, closeText: 'Close' } : { message, durationMs: this.config.toastMs },
+      form === 1
+        ? { message, durationMs: 0, closeText: 'Close' }
+        : { message, durationMs: this.config.toastMs },
     );
     if (form === 1 || this.config.toastClosesOnChange) this.hub.track(handle);
   }
@@ -111,14 +118,14 @@ export class Feedback {
     });
   }
 
-  /** Shows an alert; completes once it is shown (its `closed` promise is returned for callers that wait). */
-  async alert(spec: AlertSpec): Promise<Promise<void>> {
+  /** Shows an alert; completes once it is shown, with a promise of its closing for callers that wait. */
+  async alert(spec: AlertSpec): Promise<{ closed: Promise<void> }> {
     const handle = await this.overlays.alert(spec);
-    return handle.closed;
+    return { closed: handle.closed };
   }
 
-  async actionSheet(spec: ActionSheetSpec): Promise<Promise<void>> {
+  async actionSheet(spec: ActionSheetSpec): Promise<{ closed: Promise<void> }> {
     const handle = await this.overlays.actionSheet(spec);
-    return handle.closed;
+    return { closed: handle.closed };
   }
 }

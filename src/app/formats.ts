@@ -13,6 +13,9 @@ export function formatNumber(value: unknown): string {
 
 const INPUT_PATTERNS = ['yyyy-MM-dd HH:mm:ss', 'yyyy-MM-dd', 'dd-MM-yyyy', 'dd/MM/yyyy', 'yyyy/MM/dd'];
 
+// Placeholders such as "0000-00-00" are not dates.
+const plausible = (d: Date) => (isValid(d) && d.getFullYear() >= 1900 ? d : undefined);
+
 /** Reads a date as the member service writes it (ISO, "yyyy-MM-dd", "dd-MM-yyyy", ...). */
 export function parseDate(value: unknown): Date | undefined {
   if (value instanceof Date) return isValid(value) ? value : undefined;
@@ -20,10 +23,9 @@ export function parseDate(value: unknown): Date | undefined {
   const text = value.trim();
   for (const p of INPUT_PATTERNS) {
     const d = parse(text, p, new Date(2000, 0, 1));
-    if (isValid(d)) return d;
+    if (isValid(d)) return plausible(d);
   }
-  const iso = parseISO(text);
-  return isValid(iso) ? iso : undefined;
+  return /^\d{4}-\d{2}-\d{2}T/.test(text) ? plausible(parseISO(text)) : undefined;
 }
 
 /**

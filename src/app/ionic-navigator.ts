@@ -95,7 +95,12 @@ export class IonicNavigator implements Navigator {
     for (const e of rest) await this.push(e.name, e.params);
   }
 
-  async presentModal(name: ScreenName, params: ScreenParams, options: ModalOptions, onClose?: (r: unknown) => void) {
+  async presentModal(
+    name: ScreenName,
+    params: ScreenParams,
+    options: ModalOptions,
+    onClose?: (r: unknown) => void,
+  ) {
     const load = SCREENS[name].load;
     if (!load) return;
     const modal = await modalController.create({

@@ -41,7 +41,8 @@ export const ionicOverlays: Overlays = {
           text: b.text,
           role: b.role,
           handler: b.handler
-            ? (values: unknown) => b.handler!(radio ? (values as string | undefined) : (values as Record<string, string>))
+            ? (values: unknown) =>
+                b.handler!(radio ? (values as string | undefined) : (values as Record<string, string>))
             : undefined,
         })),
       }),

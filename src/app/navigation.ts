@@ -42,7 +42,12 @@ export class RecordingNavigator implements Navigator {
   async remove(position: number, count = 1) {
     this.calls.push({ op: 'remove', params: { position, count } });
   }
-  async presentModal(name: ScreenName, params: ScreenParams, options: ModalOptions, onClose?: (r: unknown) => void) {
+  async presentModal(
+    name: ScreenName,
+    params: ScreenParams,
+    options: ModalOptions,
+    onClose?: (r: unknown) => void,
+  ) {
     this.calls.push({ op: 'modal', name, params: { ...params, options } });
     this.closeActions.push(onClose ?? (() => {}));
   }

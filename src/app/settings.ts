@@ -58,6 +58,7 @@ export function readSettings(env: Env): Settings {
       senderId: text(env, 'VITE_PUSH_SENDER_ID'),
     },
     // The production mode never carries the development channel; the test build (mode "e2e") does.
-    devPhoneChannelUrl: import.meta.env.MODE === 'production' ? '' : withSlash(text(env, 'VITE_DEV_PHONE_CHANNEL_URL')),
+    devPhoneChannelUrl:
+      import.meta.env.MODE === 'production' ? '' : withSlash(text(env, 'VITE_DEV_PHONE_CHANNEL_URL')),
   };
 }

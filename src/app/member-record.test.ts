@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { FakeStore } from '@/platform/fake';
+import {
+  COPIED_FIELDS,
+  KEY,
+  recordFromAccountRefresh,
+  recordFromCardRefresh,
+  recordFromLogin,
+  recordFromRegistration,
+  writeMember,
+} from './member-record';
+
+const login = {
+  ok: true,
+  status: 'true',
+  nama: 'Budi',
+  memberno: '1000000001',
+  handphone: '081234567890',
+  point: 1250,
+  external: '7701',
+  email: 'b@k.id',
+  gender: 'M',
+  agama: 'Islam',
+  birthdate: '1990-01-02',
+  img: 'http://x/img.png',
+  sts_mbr: 'Member',
+  tgl_daftar: '2020-01-01',
+  expired: '2030-01-01',
+};
+
+const memberData = {
+  memberno: '1000000001',
+  nama_apps: 'Budi S',
+  HandPhone: '081200000000',
+  point: '1300',
+  External: '7701',
+  email: 'old@k.id',
+  email_apps: 'new@k.id',
+  gender: 'F',
+  Gender: 'M',
+  Religion: 'Islam',
+  birthdate: '1990-01-02',
+  img: 'http://x/2.png',
+  status_user: 'Member',
+  Regs_Date: '2020-01-01',
+  Valid_Date_To: '2031-01-01',
+  tgl_tenggang: '2031-02-01',
+};
+
+describe('member record writers', () => {
+  it('login takes the phone for members and the member number otherwise', () => {
+    expect(recordFromLogin(login, 'b@k.id')).toMatchObject({
+      username: 'b@k.id',
+      nohp: '081234567890',
+      mycard: '1000000001',
+    });
+    expect(recordFromLogin({ ...login, sts_mbr: 'Non-Member' }, 'x').nohp).toBe('1000000001');
+    expect(recordFromLogin(login, 'x')).not.toHaveProperty('tgl_tenggang');
+  });
+
+  it('each writer reads the field names of its source', () => {
+    expect(recordFromRegistration(memberData)).toMatchObject({
+      username: '1000000001',
+      email: 'old@k.id',
+      jk: 'F',
+      agama: 'Islam',
+    });
+    const card = recordFromCardRefresh(memberData, { username: 'typed@k.id', agama: 'Islam' });
+    expect(card).toMatchObject({
+      username: 'typed@k.id',
+      email: 'new@k.id',
+      jk: 'M',
+      tgl_tenggang: '2031-02-01',
+    });
+    expect(card).not.toHaveProperty('agama');
+    expect(
+      recordFromAccountRefresh({ ...memberData, status_user: 'Non-Member' }, { username: 'u' }).nohp,
+    ).toBe('1000000001');
+  });
+});
+
+describe('writeMember', () => {
+  it('keeps the per-field copies in step with the record once they exist', async () => {
+    const store = new FakeStore({ [KEY.dataNew]: true, st_member: 'Non-Member' });
+    const rec = recordFromCardRefresh(memberData, { username: 'u' });
+    await writeMember(store, rec);
+    expect(await store.get(KEY.dataMember)).toEqual(rec);
+    for (const f of COPIED_FIELDS) expect(await store.get(f)).toEqual(rec[f]);
+    expect(await store.get('st_member')).toBe('Member');
+  });
+
+  it('leaves the first copying to the home screen', async () => {
+    const store = new FakeStore();
+    await writeMember(store, recordFromLogin(login, 'u'));
+    expect(Object.keys(store.snapshot())).toEqual([KEY.dataMember]);
+  });
+
+  it('rejects when the record cannot be written', async () => {
+    const store = new FakeStore();
+    store.failWrites = true;
+    await expect(writeMember(store, {})).rejects.toThrow();
+  });
+});

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDate, formatNumber, isExpired, today } from './formats';
+import { isEmail, isPhoneNumber } from './validation';
+import { SmsCountDown } from './countdown';
+import { globalTimers } from '@/platform/fake';
+import { recordingFeedback } from './fake-overlays';
+import { gotoPage } from './guard';
+import { RecordingNavigator } from './navigation';
+
+describe('display formats', () => {
+  it.each([
+    [1250.5, '1,250.5'],
+    [1234567, '1,234,567'],
+    ['1250', '1,250'],
+    [0.12345, '0.123'],
+    [-1500, '-1,500'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('groups %j as %s', (value, shown) => expect(formatNumber(value)).toBe(shown));
+
+  it.each([
+    ['2024-03-05', 'dd MMMM yyyy', '05 March 2024'],
+    ['2024-03-05', 'dd-MM-yyyy', '05-03-2024'],
+    ['2024-03-05 10:11:12', 'dd/MM/yyyy', '05/03/2024'],
+    ['not a date', 'dd-MM-yyyy', 'not a date'],
+  ])('formats %s by %s', (value, pattern, shown) => expect(formatDate(value, pattern)).toBe(shown));
+
+  it('writes today as yyyy-MM-dd', () => expect(today(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
+
+  it.each([
+    ['2026-12-21', true],
+    ['2026-12-22', false],
+    ['2027-01-01', false],
+    ['', false],
+    [undefined, false],
+    ['0000', false],
+    ['0000-00-00', false],
+  ])('card valid to %j is expired on 2026-12-22: %s', (expired, result) =>
+    expect(isExpired(expired, new Date(2026, 11, 22, 12))).toBe(result),
+  );
+});
+
+describe('phone and e-mail tests', () => {
+  it.each([
+    ['0812345678', true],
+    ['081234567', false],
+    ['08123456789012', true],
+    ['081234567890123', false],
+    ['6281234567890', false],
+    ['', false],
+  ])('phone %j valid: %s', (v, ok) => expect(isPhoneNumber(v)).toBe(ok));
+
+  it.each([
+    ['a@b.c', true],
+    ['a.b@c', true],
+    ['a@b@c.d', false],
+    ['ab.c', false],
+    ['a@bc', false],
+    ['0', false],
+  ])('e-mail %j valid: %s', (v, ok) => expect(isEmail(v)).toBe(ok));
+});
+
+describe('SMS-code count-down', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads 119 at once, 0 after 119 seconds, then stops; pause holds the value', () => {
+    vi.useFakeTimers();
+    const c = new SmsCountDown(globalTimers);
+    c.start();
+    expect(c.text).toBe('119 detik');
+    vi.advanceTimersByTime(10_000);
+    expect(c.count).toBe(109);
+    c.pause();
+    vi.advanceTimersByTime(30_000);
+    expect(c.count).toBe(109);
+    c.resume();
+    vi.advanceTimersByTime(109_000);
+    expect(c.count).toBe(0);
+    expect(c.running).toBe(false);
+    vi.advanceTimersByTime(5_000);
+    expect(c.count).toBe(0);
+  });
+
+  it('reset during the count-down stops it at 120', () => {
+    vi.useFakeTimers();
+    const c = new SmsCountDown(globalTimers);
+    c.start();
+    vi.advanceTimersByTime(3_000);
+    c.reset();
+    vi.advanceTimersByTime(3_000);
+    expect(c.count).toBe(120);
+    expect(c.running).toBe(false);
+  });
+});
+
+describe('feedback conventions', () => {
+  it('a loader dismissed while it is still opening comes down', async () => {
+    const { feedback, overlays } = recordingFeedback('LoginNewPage');
+    const opening = feedback.showLoader();
+    const closing = feedback.dismissLoader();
+    await Promise.all([opening, closing]);
+    expect(overlays.openLoaders).toBe(0);
+  });
+
+  it('a second loader replaces the first', async () => {
+    const { feedback, overlays } = recordingFeedback('MyVoucherPage');
+    await feedback.showLoader();
+    await feedback.showLoader();
+    await Promise.resolve();
+    expect(overlays.openLoaders).toBe(1);
+    await feedback.dismissLoader();
+    expect(overlays.openLoaders).toBe(0);
+  });
+
+  it('a screen change closes only what is flagged to close', async () => {
+    const card = recordingFeedback('PointMemberPage'); // toast stays, loader closes
+    await card.feedback.presentToast('kept');
+    await card.feedback.showLoader();
+    card.hub.screenChanged();
+    await Promise.resolve();
+    expect(card.overlays.shown.map((o) => [o.kind, o.open])).toEqual([
+      ['toast', true],
+      ['loading', false],
+    ]);
+
+    const reward = recordingFeedback('PoinRewardPage'); // 5000 ms toast closes, loader stays
+    await reward.feedback.presentToast('gone');
+    await reward.feedback.showLoader();
+    reward.hub.screenChanged();
+    await Promise.resolve();
+    expect(reward.overlays.shown.map((o) => [o.kind, o.open])).toEqual([
+      ['toast', false],
+      ['loading', true],
+    ]);
+    expect(reward.overlays.shown[0].spec).toMatchObject({ durationMs: 5000 });
+  });
+
+  it('the untimed toast has a Close button', async () => {
+    const { feedback, overlays } = recordingFeedback('CheckPricePage');
+    await feedback.presentToast('Harga', 1);
+    expect(overlays.shown[0].spec).toEqual({ message: 'Harga', durationMs: 0, closeText: 'Close' });
+  });
+
+  it.each([
+    ['Non-Member', 'PointMemberPage', 'alert'],
+    ['none', 'PointMemberPage', 'alert'],
+    [undefined, 'PointMemberPage', 'push'],
+    ['Member', 'PointMemberPage', 'push'],
+    ['Non-Member', 'MyVoucherPage', 'push'],
+  ] as const)('gotoPage with status %j to %s: %s', async (status, target, outcome) => {
+    const nav = new RecordingNavigator();
+    const { feedback, overlays } = recordingFeedback('DashboardPage');
+    await gotoPage(nav, feedback, target, status);
+    if (outcome === 'alert') {
+      expect(nav.calls).toEqual([]);
+      expect(overlays.lastAlert()).toMatchObject({
+        header: 'Anda Bukan Member',
+        subHeader: 'Silahkan Daftar Menjadi Member Pada Store Terdekat KALORA',
+        buttons: [{ text: 'OK' }],
+      });
+    } else {
+      expect(nav.calls).toEqual([{ op: 'push', name: target, params: {} }]);
+    }
+  });
+});
