@@ -11,6 +11,8 @@ import { webBrowser } from './web/in-app-browser';
 import { pendingBarcodeRenderer, pendingCamera, pendingMapView, pendingScanner } from './web/pending';
 import { nativeSystem } from './native/system';
 import { nativeNetwork } from './native/network';
+import { nativePush } from './native/push';
+import { nativeSms } from './native/sms';
 
 /** Picks one adapter per facility: Capacitor plugins on a phone, browser APIs elsewhere. */
 export async function createPlatform(settings: Settings): Promise<Platform> {
@@ -19,8 +21,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     store: createLocalStore(),
     system: native ? nativeSystem : webSystem,
     network: native ? nativeNetwork : webNetwork,
-    push: noPush,
-    sms: noSms,
+    push: native ? nativePush : noPush,
+    sms: native ? nativeSms : noSms,
     brightness: noBrightness,
     barcodeRenderer: pendingBarcodeRenderer,
     barcodeScanner: pendingScanner,
