@@ -21,7 +21,8 @@ export const ionicOverlays: Overlays = {
         message,
         duration: durationMs,
         position: 'bottom',
-        buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
+        // Ionic's overlays take their defaults only for options that are left out, not for undefined ones.
+        ...(closeText ? { buttons: [{ text: closeText, role: 'cancel' }] } : {}),
       }),
     );
   },
@@ -32,11 +33,11 @@ export const ionicOverlays: Overlays = {
     const radio = spec.inputs?.some((i) => i.type === 'radio');
     return show(
       await alertController.create({
-        header: spec.header,
-        subHeader: spec.subHeader,
-        message: spec.message,
+        ...(spec.header !== undefined ? { header: spec.header } : {}),
+        ...(spec.subHeader !== undefined ? { subHeader: spec.subHeader } : {}),
+        ...(spec.message !== undefined ? { message: spec.message } : {}),
         backdropDismiss: spec.backdropDismiss ?? true,
-        inputs: spec.inputs,
+        inputs: spec.inputs ?? [],
         buttons: spec.buttons.map((b) => ({
           text: b.text,
           role: b.role,
@@ -49,6 +50,11 @@ export const ionicOverlays: Overlays = {
     );
   },
   async actionSheet(spec) {
-    return show(await actionSheetController.create({ header: spec.header, buttons: spec.buttons }));
+    return show(
+      await actionSheetController.create({
+        ...(spec.header !== undefined ? { header: spec.header } : {}),
+        buttons: spec.buttons,
+      }),
+    );
   },
 };
