@@ -1,9 +1,50 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // A new version waits until the app is next started; the member is told when it is ready.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['assets/imgs/**/*'],
+      manifest: {
+        name: 'Kalora Card',
+        short_name: 'Kalora Card',
+        description: 'Kartu member Kalora: poin, voucher, promo dan cek harga.',
+        lang: 'id',
+        theme_color: '#ed0707',
+        background_color: '#ed0707',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: '/assets/imgs/icon/app-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/imgs/icon/app-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/imgs/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell, every lazily loaded screen, the pictures, fonts and the decoder's wasm.
+        globPatterns: ['**/*.{js,css,html,png,jpg,ico,svg,woff2,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // Pictures the member service serves (rewards, vouchers, promotions, photos).
+            urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'service-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

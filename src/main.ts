@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -40,6 +41,9 @@ async function main() {
   await router.isReady();
   vue.mount('#app');
   void onPlatformReady(app, () => startPush(app));
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    void import('./app/offline').then((m) => m.registerOffline(app));
+  }
 }
 
 void main();
