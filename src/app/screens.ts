@@ -29,10 +29,10 @@ interface ScreenEntry {
 /** The registry: every screen by name, with its route segment and lazy loader. */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
   DashboardPage: { segment: 'dashboard', load: () => import('@/pages/dashboard/Dashboard.vue') },
-  LoginNewPage: { segment: 'login-new' },
-  ForgotPassPage: { segment: 'forgot-pass' },
+  LoginNewPage: { segment: 'login-new', load: () => import('@/pages/login-new/LoginNew.vue') },
+  ForgotPassPage: { segment: 'forgot-pass', load: () => import('@/pages/forgot-pass/ForgotPass.vue') },
   ChangePassPage: { segment: 'change-pass' },
-  RegisterPage: { segment: 'register' },
+  RegisterPage: { segment: 'register', load: () => import('@/pages/register/Register.vue') },
   MyAccountPage: { segment: 'my-account' },
   PointMemberPage: { segment: 'point-member' },
   PoinRewardPage: { segment: 'poin-reward' },

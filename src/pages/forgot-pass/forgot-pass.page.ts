@@ -1,0 +1,285 @@
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenParams } from '@/app/screens';
+import { SmsCountDown } from '@/app/countdown';
+import { isPhoneNumber } from '@/app/validation';
+import type { SmsMessage } from '@/platform/sms';
+import type { OneShot, RequestFailure, StatusAnswer } from '@/services';
+
+type Deps = Pick<ScreenDeps, 'nav' | 'feedback' | 'platform' | 'services' | 'settings'>;
+
+export type ForgotAction = 'sms' | 'otp';
+
+export const TEXT = {
+  phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
+  phoneFormat: 'Format Nomor Handphone Salah!',
+  system: 'Ada Masalah Sistem, Silahkan Ulangi Kembali!',
+  codeSent: 'Kode OTP Telah Dikirim!',
+  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  otpEmpty: 'Kode OTP Tidak Boleh Kosong!',
+  passEmpty: 'Password Tidak Boleh Kosong',
+  passShort: 'Password Minimal 8 Karakter!',
+  passDiffer: 'Password Tidak Sesuai!',
+  network: 'Masalah Jaringan! Silahkan Coba Lagi!',
+  noAnswer: 'Periksa Koneksi Anda! Silahkan Ulangi Kembali!',
+  server: 'Masalah Koneksi Server! Silahkan Ulangi Kembali!',
+} as const;
+
+/** The sender name of the one-time-code SMS. */
+export const SMS_SENDER = 'KALORA';
+
+/** The code in a one-time-code SMS: characters 35 to 39 of the body (fewer when it is shorter). */
+export function codeFromSms(body: string): string {
+  return body.slice(34, 39);
+}
+
+type Outcome<T> = { answer: T | null | undefined } | { failure: RequestFailure };
+
+/** Waits for a stream-style request's one outcome. */
+function outcome<T>(request: OneShot<T>): Promise<Outcome<T>> {
+  return new Promise((resolve) =>
+    request.subscribe(
+      (answer) => resolve({ answer }),
+      (failure) => resolve({ failure }),
+    ),
+  );
+}
+
+/** Resetting a forgotten password: phone number and code, then the new password. */
+export class ForgotPassPage {
+  dataOTP = { nohp: '', otp: '' };
+  dataPass = { newPass: '', renewPass: '' };
+  verifyCode = false;
+  myOTP = false;
+  chg = false;
+  isDisabled = false;
+  countDown: SmsCountDown;
+  myViewNew = false;
+  myViewRe = false;
+  private stopListening: (() => void) | undefined;
+  private watching = false;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams = {},
+  ) {
+    this.countDown = new SmsCountDown(deps.platform.timers);
+  }
+
+  get count(): number {
+    return this.countDown.count;
+  }
+  set count(value: number) {
+    this.countDown.count = value;
+  }
+
+  /** The text of the code field; always the same as the form's `otp`. */
+  get mykodeotp(): string {
+    return this.dataOTP.otp;
+  }
+  set mykodeotp(value: string) {
+    this.dataOTP.otp = value;
+  }
+
+  get countText(): string {
+    return this.countDown.text;
+  }
+
+  get otpFormValid(): boolean {
+    return this.dataOTP.nohp !== '';
+  }
+
+  get passFormValid(): boolean {
+    return this.dataPass.newPass !== '' && this.dataPass.renewPass !== '';
+  }
+
+  ionViewWillEnter(): void {
+    void this.startSMS();
+  }
+
+  ionViewDidLeave(): void {
+    void this.stopSMS();
+    void this.deps.feedback.dismissLoader();
+  }
+
+  destroy(): void {
+    this.countDown.stop();
+    void this.stopSMS();
+  }
+
+  /** Starts the SMS watcher and, once the platform is ready, listens for arriving messages. */
+  async startSMS(): Promise<void> {
+    const { sms, system } = this.deps.platform;
+    if (!sms.available) return;
+    this.watching = true;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    try {
+      await sms.start();
+      await system.ready();
+    } catch (e) {
+      console.debug('SMS watcher not started', e instanceof Error ? e.name : '');
+      return;
+    }
+    if (!this.watching) return; // left again meanwhile
+    this.stopListening = sms.onMessage((m) => this.smsArrived(m));
+  }
+
+  /** One arriving message: from a listed sender, its code is filled in and checked at once. */
+  smsArrived(message: SmsMessage): void {
+    if (!this.watching) return;
+    const otpSender = this.deps.settings.otpSender;
+    if (message.sender !== SMS_SENDER && !(otpSender !== '' && message.sender === otpSender)) return;
+    const code = codeFromSms(message.body);
+    this.mykodeotp = code;
+    void this.stopSMS();
+    void this.updateOTP(code);
+  }
+
+  async stopSMS(): Promise<void> {
+    this.watching = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    await this.deps.platform.sms.stop().catch(() => {});
+  }
+
+  updateOTP(code: string): Promise<void> {
+    this.dataOTP.otp = code;
+    return this.verifyPass('otp');
+  }
+
+  /** Enter in a field that does not move the focus: the stage's visible button, when enabled. */
+  enterKey(): void {
+    if (this.verifyCode) {
+      if (this.passFormValid) void this.changePass();
+    } else if (!this.myOTP) {
+      if (this.otpFormValid) void this.verifyPass('sms');
+    } else {
+      void this.verifyPass('otp');
+    }
+  }
+
+  async verifyPass(action: ForgotAction): Promise<void> {
+    const { nohp, otp } = this.dataOTP;
+    if (action === 'sms') {
+      if (nohp === '') return this.toast(TEXT.phoneEmpty);
+      if (!isPhoneNumber(nohp)) return this.toast(TEXT.phoneFormat);
+      return this.sendOTP();
+    }
+    if (nohp === '' || otp === '') return this.toast(TEXT.otpEmpty);
+    return this.verifyOTP();
+  }
+
+  async sendOTP(): Promise<void> {
+    const result = await this.request(() => this.deps.services.userStatus.getOTP(this.dataOTP.nohp));
+    if (!result) return;
+    if (result.status === 'true') {
+      this.myOTP = true;
+      this.chg = true;
+      this.isDisabled = true;
+      this.count = SmsCountDown.FROM;
+      this.getTimer();
+      await this.toast(TEXT.codeSent);
+    } else {
+      await this.toast(result.msg);
+    }
+  }
+
+  getTimer(): void {
+    this.countDown.start();
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.count !== 0) return this.toast(TEXT.tooEarly);
+    await this.sendOTP();
+  }
+
+  changeNo(): void {
+    this.chg = false;
+    this.myOTP = false;
+    this.isDisabled = false;
+    this.mykodeotp = '';
+    this.countDown.reset();
+  }
+
+  async verifyOTP(): Promise<void> {
+    const { nohp, otp } = this.dataOTP;
+    const result = await this.request(() => this.deps.services.userStatus.forgotOTP(nohp, otp));
+    if (!result) return;
+    if (result.status === 'true') {
+      this.verifyCode = true;
+      this.countDown.stop(); // stage 1 is not shown again
+    }
+    await this.toast(result.msg);
+  }
+
+  newPassView(): void {
+    this.myViewNew = !this.myViewNew;
+  }
+
+  rePassView(): void {
+    this.myViewRe = !this.myViewRe;
+  }
+
+  async changePass(): Promise<void> {
+    const { newPass, renewPass } = this.dataPass;
+    if (newPass === '' || renewPass === '') return this.toast(TEXT.passEmpty);
+    if (newPass.length < 8) return this.toast(TEXT.passShort);
+    if (newPass !== renewPass) return this.toast(TEXT.passDiffer);
+    const body = { pinn_perif: this.dataOTP.otp, pswd_baru: newPass };
+    const result = await this.request(
+      () => this.deps.services.userStatus.updateLupaPass(this.dataOTP.nohp, body),
+      TEXT.network,
+    );
+    if (!result) return;
+    if (result.status === 'true') await this.alertLogin();
+    else await this.toast(result.msg);
+  }
+
+  /** The closing alert; its "Login" makes the login screen the root. */
+  async alertLogin(): Promise<void> {
+    await this.deps.feedback.alert({
+      header: 'Berhasil!',
+      subHeader: 'Ubah Password Berhasil, Silahkan Login!',
+      buttons: [{ text: 'Login', handler: () => void this.deps.nav.setRoot('LoginNewPage') }],
+      backdropDismiss: false,
+    });
+  }
+
+  /**
+   * One request under the loading indicator. Hands back the answer; an empty answer or a
+   * failure is told here (`empty` for the empty answer) and gives `undefined`.
+   */
+  private async request(
+    send: () => OneShot<StatusAnswer>,
+    empty: string = TEXT.system,
+  ): Promise<StatusAnswer | undefined> {
+    const { feedback } = this.deps;
+    await feedback.showLoader();
+    let result: Outcome<StatusAnswer>;
+    try {
+      result = await outcome(send());
+    } catch (e) {
+      await feedback.dismissLoader();
+      throw e;
+    }
+    if ('failure' in result) {
+      await this.toast(result.failure.status === 0 ? TEXT.noAnswer : TEXT.server);
+      await feedback.dismissLoader();
+      return undefined;
+    }
+    const answer = result.answer;
+    if (answer === null || answer === undefined || typeof answer !== 'object') {
+      await this.toast(empty);
+      await feedback.dismissLoader();
+      return undefined;
+    }
+    await feedback.dismissLoader();
+    return answer;
+  }
+
+  private toast(message: unknown): Promise<void> {
+    return this.deps.feedback
+      .presentToast(typeof message === 'string' ? message : String(message ?? ''))
+      .catch(() => {});
+  }
+}

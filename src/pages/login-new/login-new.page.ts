@@ -1,0 +1,301 @@
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenParams } from '@/app/screens';
+import { SmsCountDown } from '@/app/countdown';
+import { isPhoneNumber } from '@/app/validation';
+import { KEY, recordFromLogin, writeMember } from '@/app/member-record';
+import { currentToken } from '@/app/push';
+import { isFailure, settle, type LoginAnswer, type StatusAnswer } from '@/services';
+
+type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services'>;
+
+export type LoginMode = 'email' | 'otp';
+export type LoginAction = 'email' | 'sms' | 'otp';
+
+/** Look of a mode button. */
+export interface SegStyle {
+  'font-weight': string;
+  'font-size': string;
+  'background-color': string;
+  color: string;
+}
+
+export const TEXT = {
+  connection: 'Masalah Koneksi! Silahkan Ulangi Kembali!',
+  system: 'Ada Masalah Sistem, Silahkan Ulangi Kembali!',
+  checkConnection: 'Periksa Koneksi Anda! Silahkan Ulangi Kembali!',
+  phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
+  phoneFormat: 'Format Nomor Handphone Salah!',
+  codeSent: 'Kode OTP Telah Dikirim!',
+  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  otpEmpty: 'Data No Hp Dan Kode OTP Tidak Boleh Kosong!',
+  dataProblem: 'Masalah Data!',
+  tokenOk: 'Berhasil update token!',
+  tokenFailed: 'Gagal update token!',
+  offline: 'Anda Tidak Terhubung Dengan Koneksi Internet!',
+} as const;
+
+const SELECTED: SegStyle = {
+  'font-weight': 'bold',
+  'font-size': '1.3em',
+  'background-color': '#ed0707',
+  color: 'white',
+};
+const OTHER: SegStyle = {
+  'font-weight': 'bold',
+  'font-size': '1.3em',
+  'background-color': 'transparent',
+  color: 'blue',
+};
+
+/** The login screen: password mode and SMS-code mode. */
+export class LoginNewPage {
+  login: LoginMode = 'email';
+  myStyleSeg1: SegStyle = { ...OTHER };
+  myStyleSeg2: SegStyle = { ...OTHER };
+  loginData = { username: '', password: '' };
+  loginDataOTP = { nohp: '', otp: '' };
+  passView = false;
+  myOTP = false;
+  chg = false;
+  isDisabled = false;
+  countDown: SmsCountDown;
+  private stopNetwork: (() => void) | undefined;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams = {},
+  ) {
+    this.countDown = new SmsCountDown(deps.platform.timers);
+  }
+
+  /** Seconds left before a new code may be requested. */
+  get count(): number {
+    return this.countDown.count;
+  }
+  set count(value: number) {
+    this.countDown.count = value;
+  }
+
+  /** The text of the code field; always the same as the form's `otp`. */
+  get mykodeotp(): string {
+    return this.loginDataOTP.otp;
+  }
+  set mykodeotp(value: string) {
+    this.loginDataOTP.otp = value;
+  }
+
+  /** The count-down text, e.g. "119 detik". */
+  get countText(): string {
+    return this.countDown.text;
+  }
+
+  get loginValid(): boolean {
+    return this.loginData.username !== '' && this.loginData.password !== '';
+  }
+
+  get otpFormValid(): boolean {
+    return this.loginDataOTP.nohp !== '';
+  }
+
+  created(): void {
+    this.chgStyle('email');
+  }
+
+  ionViewDidEnter(): void {
+    this.displayNetworkUpdate();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
+    void this.deps.feedback.dismissLoader();
+  }
+
+  /** The view is gone for good: no count-down keeps running behind it. */
+  destroy(): void {
+    this.countDown.stop();
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
+  }
+
+  /** A tap on a mode button. The count-down holds while the password mode is shown. */
+  selectMode(mode: LoginMode): void {
+    this.login = mode;
+    this.chgStyle(mode);
+    if (mode === 'email') this.countDown.pause();
+    else this.countDown.resume();
+  }
+
+  chgStyle(mode: LoginMode): void {
+    this.myStyleSeg1 = { ...(mode === 'email' ? SELECTED : OTHER) };
+    this.myStyleSeg2 = { ...(mode === 'otp' ? SELECTED : OTHER) };
+  }
+
+  /** A plain push: the login screen stays beneath. */
+  gotoPageOnly(name: 'RegisterPage' | 'ForgotPassPage'): Promise<void> {
+    return this.deps.nav.push(name);
+  }
+
+  myPassView(): void {
+    this.passView = !this.passView;
+  }
+
+  /** Enter in a field that does not move the focus: the visible action button, when enabled. */
+  enterKey(): void {
+    if (this.login === 'email') {
+      if (this.loginValid) void this.verifyLogin('email');
+    } else if (!this.myOTP) {
+      if (this.otpFormValid) void this.verifyLogin('sms');
+    } else {
+      void this.verifyLogin('otp');
+    }
+  }
+
+  async verifyLogin(action: LoginAction): Promise<void> {
+    if (action === 'email') {
+      if (this.loginData.username === '' || this.loginData.password === '') return;
+      return this.doLogin();
+    }
+    if (action === 'sms') {
+      const nohp = this.loginDataOTP.nohp;
+      if (nohp === '') return this.toast(TEXT.phoneEmpty);
+      if (!isPhoneNumber(nohp)) return this.toast(TEXT.phoneFormat);
+      return this.sendOTP();
+    }
+    if (this.loginDataOTP.nohp === '' || this.loginDataOTP.otp === '') return this.toast(TEXT.otpEmpty);
+    return this.verifyOTP();
+  }
+
+  async doLogin(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await feedback.showLoader();
+    let answer: LoginAnswer | undefined | { ok: false; status: number };
+    try {
+      answer = await settle(
+        services.userStatus.loginPassNew(this.loginData.username, this.loginData.password),
+      );
+    } finally {
+      await feedback.dismissLoader();
+    }
+    if (isFailure(answer) || answer?.ok !== true) return this.toast(TEXT.connection);
+    if (answer.status !== 'true') return this.toast(answer.msg);
+    await this.saveUser(answer, 'pass');
+  }
+
+  async sendOTP(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await feedback.showLoader();
+    let answer: StatusAnswer | undefined | { ok: false; status: number };
+    try {
+      answer = await settle(services.userStatus.getPIN(this.loginDataOTP.nohp));
+    } finally {
+      await feedback.dismissLoader();
+    }
+    if (isFailure(answer) || answer?.ok !== true) return this.toast(TEXT.system);
+    if (answer.status !== 'true') return this.toast(answer.msg);
+    this.myOTP = true;
+    this.chg = true;
+    this.isDisabled = true;
+    this.count = SmsCountDown.FROM;
+    this.getTimer();
+    await this.toast(TEXT.codeSent);
+  }
+
+  /** Starts the count-down from the current `count`, held while the password mode shows. */
+  getTimer(): void {
+    this.countDown.start();
+    if (this.login === 'email') this.countDown.pause();
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.count !== 0) return this.toast(TEXT.tooEarly);
+    await this.sendOTP();
+  }
+
+  changeNo(): void {
+    this.chg = false;
+    this.myOTP = false;
+    this.isDisabled = false;
+    this.mykodeotp = '';
+    this.countDown.reset();
+  }
+
+  async verifyOTP(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await feedback.showLoader();
+    let answer: LoginAnswer | undefined | { ok: false; status: number };
+    try {
+      answer = await settle(services.userStatus.loginPIN(this.loginDataOTP.nohp, this.loginDataOTP.otp));
+    } catch (e) {
+      await feedback.dismissLoader();
+      throw e;
+    }
+    if (isFailure(answer) || answer?.ok !== true) {
+      await this.toast(TEXT.checkConnection);
+      await feedback.dismissLoader();
+      return;
+    }
+    if (answer.status !== 'true') {
+      await this.toast(answer.msg);
+      await feedback.dismissLoader();
+      return;
+    }
+    await feedback.dismissLoader();
+    const saving = this.saveUser(answer, 'otp');
+    await this.toast(answer.msg);
+    await saving;
+  }
+
+  /** Stores the member, tells the member service the phone's push token, goes home. */
+  async saveUser(answer: LoginAnswer, mode: 'pass' | 'otp' = 'pass'): Promise<void> {
+    const { feedback, store, services, nav } = this.deps;
+    await feedback.showLoader();
+    try {
+      const username = mode === 'otp' ? this.loginDataOTP.nohp : this.loginData.username;
+      const rec = recordFromLogin(answer as unknown as Record<string, unknown>, username);
+      try {
+        await writeMember(store, rec);
+      } catch {
+        await feedback.dismissLoader();
+        await this.toast(TEXT.dataProblem);
+        return;
+      }
+      const stored = await store.get(KEY.token).catch(() => undefined);
+      const token = typeof stored === 'string' && stored !== '' ? stored : await currentToken(this.deps);
+      if (token !== undefined) {
+        const upload = await settle(
+          services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? ''),
+        );
+        if (!isFailure(upload) && upload?.status === 'true') {
+          await this.toast(TEXT.tokenOk);
+          await store.set(KEY.token, token).catch(() => {});
+        } else {
+          await this.toast(TEXT.tokenFailed);
+        }
+      }
+    } catch (e) {
+      await feedback.dismissLoader();
+      throw e;
+    }
+    await feedback.dismissLoader();
+    await nav.setRoot('DashboardPage');
+  }
+
+  /** While the screen is shown: a notice when the connection goes. */
+  displayNetworkUpdate(): void {
+    this.stopNetwork?.();
+    const { network } = this.deps.platform;
+    this.stopNetwork = network.onChange(() => {
+      void network
+        .connectionType()
+        .then((type) => (type === 'none' ? this.toast(TEXT.offline) : undefined))
+        .catch(() => {});
+    });
+  }
+
+  private toast(message: unknown): Promise<void> {
+    return this.deps.feedback
+      .presentToast(typeof message === 'string' ? message : String(message ?? ''))
+      .catch(() => {});
+  }
+}

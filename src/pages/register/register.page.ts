@@ -1,0 +1,321 @@
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenParams } from '@/app/screens';
+import { SmsCountDown } from '@/app/countdown';
+import { isEmail, isPhoneNumber } from '@/app/validation';
+import { KEY, recordFromRegistration, writeMember } from '@/app/member-record';
+import {
+  isFailure,
+  settle,
+  type MemberData,
+  type OneShot,
+  type RequestFailure,
+  type StatusAnswer,
+} from '@/services';
+
+type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+
+export type RegisterMode = 'sms' | 'otp' | 'register';
+
+export const TEXT = {
+  phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
+  phoneFormat: 'Format Nomor Handphone Salah!',
+  codeSent: 'Kode OTP Telah Dikirim!',
+  system: 'Ada Masalah Sistem, Silahkan Ulangi Kembali!',
+  noAnswer: 'Periksa Koneksi Anda! Silahkan Ulangi Kembali!',
+  server: 'Masalah Koneksi Server! Silahkan Ulangi Kembali!',
+  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  otpEmpty: 'Data No Hp Dan Kode OTP Tidak Boleh Kosong!',
+  incomplete: 'Silahkan Lengkapi Data Diri Anda!',
+  passShort: 'Password Minimal 6 Karakter!',
+  birthEmpty: 'Silahkan Isi Tanggal lahir Anda!',
+  emailFormat: 'Format Email Anda Salah!',
+  tokenFailed: 'Token Tidak Di Update, Ada Masalah Koneksi!',
+  noToken: 'Token Tidak Ada!',
+  done: 'Register Berhasil! Silahkan Login!',
+  badMode: 'Kesalahan System!',
+} as const;
+
+/**
+ * The birth date to send, from the DDMMYY field: "DD-MM-" then the century and "YY". The
+ * century is "20" when the two year digits are at most this year's last two digits, "19" when
+ * they are above; missing or non-numeric year digits give "20". Nothing else is tested, so a
+ * shorter text gives shorter pieces.
+ */
+export function birthDateToSend(typed: string, today: Date): string {
+  const yy = typed.slice(4, 6);
+  const thisYear = today.getFullYear() % 100;
+  const century = /^\d+$/.test(yy) && Number(yy) > thisYear ? '19' : '20';
+  return `${typed.slice(0, 2)}-${typed.slice(2, 4)}-${century}${yy}`;
+}
+
+type StreamOutcome<T> = { answer: T | null | undefined } | { failure: RequestFailure };
+
+function outcome<T>(request: OneShot<T>): Promise<StreamOutcome<T>> {
+  return new Promise((resolve) =>
+    request.subscribe(
+      (answer) => resolve({ answer }),
+      (failure) => resolve({ failure }),
+    ),
+  );
+}
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Registering a new customer: proving the phone number, then the customer's details. */
+export class RegisterPage {
+  dataOTP = { nohp: '', otp: '' };
+  dataReg = { nama: '', email: '', password: '', external: '', bdate: '' };
+  myOTP = false;
+  chg = false;
+  isDisabled = false;
+  countDown: SmsCountDown;
+  isiData = false;
+  showTglLhr = false;
+  myViewPass = false;
+  myMemberNo = '';
+  emailStatus = false;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams = {},
+  ) {
+    this.countDown = new SmsCountDown(deps.platform.timers);
+  }
+
+  get count(): number {
+    return this.countDown.count;
+  }
+  set count(value: number) {
+    this.countDown.count = value;
+  }
+
+  get countText(): string {
+    return this.countDown.text;
+  }
+
+  get otpFormValid(): boolean {
+    return this.dataOTP.nohp !== '';
+  }
+
+  get regFormValid(): boolean {
+    return this.dataReg.nama !== '' && this.dataReg.email !== '' && this.dataReg.password !== '';
+  }
+
+  destroy(): void {
+    this.countDown.stop();
+  }
+
+  /** Enter in a field that does not move the focus: the step's visible button, when enabled. */
+  enterKey(): void {
+    if (this.isiData) {
+      if (this.regFormValid) void this.verifyNoHP('register');
+    } else if (!this.myOTP) {
+      if (this.otpFormValid) void this.verifyNoHP('sms');
+    } else {
+      void this.verifyNoHP('otp');
+    }
+  }
+
+  async verifyNoHP(mode: string): Promise<void> {
+    if (mode === 'sms') {
+      const { nohp } = this.dataOTP;
+      if (nohp === '') return this.presentToast(TEXT.phoneEmpty);
+      if (!isPhoneNumber(nohp)) return this.presentToast(TEXT.phoneFormat);
+      return this.sendOTP();
+    }
+    if (mode === 'otp') {
+      if (this.dataOTP.nohp === '' || this.dataOTP.otp === '') return this.presentToast(TEXT.otpEmpty);
+      return this.verifyOTP();
+    }
+    if (mode === 'register') {
+      const { nama, email, password } = this.dataReg;
+      if (nama === '' || email === '' || password === '') return this.presentToast(TEXT.incomplete);
+      if (password.length < 6) return this.presentToast(TEXT.passShort);
+      let bDate = this.dataReg.bdate;
+      if (this.showTglLhr) {
+        if (this.dataReg.bdate === '') return this.presentToast(TEXT.birthEmpty);
+        bDate = birthDateToSend(this.dataReg.bdate, this.deps.now());
+      }
+      return this.doRegister(bDate);
+    }
+    return this.presentToast(TEXT.badMode);
+  }
+
+  async sendOTP(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await this.showLoader();
+    let result: StreamOutcome<StatusAnswer>;
+    try {
+      result = await outcome(services.registerService.getOTP(this.dataOTP.nohp));
+    } catch (e) {
+      await feedback.dismissLoader();
+      throw e;
+    }
+    if ('failure' in result) {
+      await this.presentToast(result.failure.status === 0 ? TEXT.noAnswer : TEXT.server);
+    } else if (!result.answer || typeof result.answer !== 'object') {
+      await this.presentToast(TEXT.system);
+    } else if (result.answer.status === 'true') {
+      this.myOTP = true;
+      this.chg = true;
+      this.isDisabled = true;
+      this.count = SmsCountDown.FROM;
+      this.getTimer();
+      await this.presentToast(TEXT.codeSent);
+    } else {
+      await this.presentToast(result.answer.msg);
+    }
+    await feedback.dismissLoader();
+  }
+
+  /** A new ticker from the current `count`, replacing any running one. */
+  getTimer(): void {
+    this.countDown.start();
+  }
+
+  async resendOTP(): Promise<void> {
+    if (this.count !== 0) return this.presentToast(TEXT.tooEarly);
+    await this.sendOTP();
+  }
+
+  changeNo(): void {
+    this.chg = false;
+    this.myOTP = false;
+    this.isiData = false;
+    this.isDisabled = false;
+    this.dataOTP.otp = '';
+    this.countDown.reset();
+  }
+
+  async verifyOTP(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await this.showLoader();
+    try {
+      const answer = await settle(
+        services.registerService.verifyOTPRegNew(this.dataOTP.nohp, this.dataOTP.otp),
+      );
+      if (isFailure(answer) || !answer || typeof answer !== 'object') {
+        // An empty answer tells nothing either: told as a failed request.
+        await this.presentToast(TEXT.server);
+      } else if (answer.status !== 'true') {
+        await this.presentToast(answer.msg);
+      } else {
+        this.myMemberNo = asText(answer.memberno);
+        if (answer.sts_mbr === 'Member') {
+          if (answer.email !== '0') {
+            this.dataReg.email = asText(answer.email);
+            this.dataReg.external = asText(answer.memberno);
+          }
+          this.dataReg.nama = asText(answer.nama);
+        }
+        this.isiData = true;
+        this.countDown.stop(); // step 1 is not shown again
+        await this.presentToast(answer.msg);
+      }
+    } finally {
+      await feedback.dismissLoader();
+    }
+  }
+
+  /** Each input into the member-number field that leaves it non-empty shows the birth date. */
+  onChange(value: unknown): void {
+    if (asText(value) !== '') this.showTglLhr = true;
+  }
+
+  passView(): void {
+    this.myViewPass = !this.myViewPass;
+  }
+
+  getType(field: string): 'text' | 'password' {
+    return field === 'pass' && this.myViewPass ? 'text' : 'password';
+  }
+
+  verifyEmail(address: string): boolean {
+    this.emailStatus = isEmail(address);
+    return this.emailStatus;
+  }
+
+  /** Registration, then the closing chain, strictly in order. */
+  async doRegister(bDate: string): Promise<void> {
+    const { feedback, services } = this.deps;
+    await this.showLoader();
+    try {
+      if (!this.verifyEmail(this.dataReg.email)) {
+        await this.presentToast(TEXT.emailFormat);
+        await feedback.dismissLoader();
+        return;
+      }
+      const { nama, email, password, external } = this.dataReg;
+      const answer = await settle(
+        services.registerService.register(this.dataOTP.nohp, {
+          nama,
+          email,
+          password,
+          external,
+          b_date: bDate,
+        }),
+      );
+      if (isFailure(answer) || !answer || typeof answer !== 'object') {
+        await this.presentToast(TEXT.server);
+        await feedback.dismissLoader();
+        return;
+      }
+      if (answer.status !== 'true') {
+        await this.presentToast(answer.msg);
+        await feedback.dismissLoader();
+        return;
+      }
+      await this.afterRegister();
+    } catch (e) {
+      await feedback.dismissLoader();
+      throw e;
+    }
+    await this.presentToast(TEXT.done);
+    await feedback.dismissLoader();
+    await this.deps.nav.setRoot('LoginNewPage');
+  }
+
+  /** Fetches the new member, stores it and uploads the push token; failures end the chain quietly. */
+  private async afterRegister(): Promise<void> {
+    const { services, store } = this.deps;
+    const found = await settle(services.userStatus.member(this.myMemberNo));
+    const entry = !isFailure(found) && Array.isArray(found?.data) ? found.data[0] : undefined;
+    if (!entry || typeof entry !== 'object') return;
+    await this.saveUser(entry);
+    const token = await store.get(KEY.token).catch(() => undefined);
+    if (typeof token !== 'string' || token === '') {
+      await this.presentToast(TEXT.noToken);
+      return;
+    }
+    const upload = await settle(
+      services.registerService.saveDataFCMNew(this.myMemberNo, {
+        password: this.dataReg.password,
+        nama: this.dataReg.nama,
+        external: asText(entry.External),
+        email: this.dataReg.email,
+        token_fcm: token,
+      }),
+    );
+    if (isFailure(upload) || !upload || typeof upload !== 'object') await this.presentToast(TEXT.tokenFailed);
+    else await this.presentToast(upload.msg);
+  }
+
+  /** Stores the member record from the fetched entry and waits until it is written. */
+  async saveUser(entry: MemberData): Promise<void> {
+    try {
+      await writeMember(this.deps.store, recordFromRegistration(entry as Record<string, unknown>));
+    } catch (e) {
+      console.debug('member record not stored', e instanceof Error ? e.name : '');
+    }
+  }
+
+  showLoader(): Promise<void> {
+    return this.deps.feedback.showLoader();
+  }
+
+  presentToast(message: unknown): Promise<void> {
+    return this.deps.feedback
+      .presentToast(typeof message === 'string' ? message : String(message ?? ''))
+      .catch(() => {});
+  }
+}
