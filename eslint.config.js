@@ -6,7 +6,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**'],
+    ignores: ['dist/**', 'dist-*/**', '.scratch/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -23,6 +23,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/no-v-html': 'error',
     },
+  },
+  {
+    // Tests read JSON answers loosely.
+    files: ['**/*.test.ts', 'member-service/test/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,
 );
