@@ -56,7 +56,7 @@ export default defineConfig({
       },
     },
     {
-      command: `npx vite preview --outDir ${outDir} --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --outDir ${outDir} --port ${APP_PORT} --strictPort --bypass-lock`,
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 60_000,
