@@ -20,15 +20,26 @@ import { APP_CONTEXT, type AppContext } from './app/deps';
 import { TabindexDirective } from './app/tabindex';
 import { onPlatformReady } from './app/startup';
 import { startPush } from './app/push';
+import { checkStore } from './app/store-check';
+import { createLocalStore } from './platform/web/kv-store';
 
 async function main() {
   const settings = readSettings(import.meta.env);
-  const platform = await createPlatform(settings);
+  const store = createLocalStore();
+  const platform = await createPlatform(settings, store);
   const services = createServices(settings);
   const router = createAppRouter();
   const hub = new ScreenChangeHub();
   const nav = new IonicNavigator(router, hub);
-  const app: AppContext = { settings, platform, services, nav, overlays: ionicOverlays, hub, now: () => new Date() };
+  const app: AppContext = {
+    settings,
+    platform,
+    services,
+    nav,
+    overlays: ionicOverlays,
+    hub,
+    now: () => new Date(),
+  };
 
   const vue = createApp(App)
     .use(IonicVue, { mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
@@ -41,6 +52,7 @@ async function main() {
   await router.isReady();
   vue.mount('#app');
   void onPlatformReady(app, () => startPush(app));
+  void checkStore(app, () => store.ready());
   if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     void import('./app/offline').then((m) => m.registerOffline(app));
   }

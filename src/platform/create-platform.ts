@@ -15,10 +15,10 @@ import { nativePush } from './native/push';
 import { nativeSms } from './native/sms';
 
 /** Picks one adapter per facility: Capacitor plugins on a phone, browser APIs elsewhere. */
-export async function createPlatform(settings: Settings): Promise<Platform> {
+export async function createPlatform(settings: Settings, store = createLocalStore()): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const platform: Platform = {
-    store: createLocalStore(),
+    store,
     system: native ? nativeSystem : webSystem,
     network: native ? nativeNetwork : webNetwork,
     push: native ? nativePush : noPush,
