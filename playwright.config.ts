@@ -12,11 +12,14 @@ export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
 const KEY = '0123456789abcdef0123456789abcdef01234567';
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
+const watchDir = offset ? `.e2e-watch-${offset}` : '.e2e-watch';
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kalora-e2e-'));
 process.env.E2E_DATA_DIR = dataDir; // workers re-read this config; keep one directory
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: offset ? `test-results-${offset}` : 'test-results',
+  globalTeardown: './e2e/global-teardown.ts',
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,
@@ -42,7 +45,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx member-service/src/main.ts',
+      // The service's output is kept for the secret watch (global-teardown.ts).
+      command: `mkdir -p ${watchDir} && npx tsx member-service/src/main.ts 2>&1 | tee -a ${watchDir}/service.log`,
       url: `${SERVICE_URL}/__dev/sms`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { memberRecord, openApp, readStore, seedStore } from './support';
 
 test.describe('app shell and home screen', () => {
@@ -6,7 +6,8 @@ test.describe('app shell and home screen', () => {
     await openApp(page);
     await expect(page).toHaveURL(/\/login-new/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
-    expect(await readStore(page)).toEqual({});
+    // nothing but the push token, which the start-up keeps even when signed out
+    expect(Object.keys(await readStore(page)).filter((k) => k !== 'token')).toEqual([]);
   });
 
   test('a stored member sees the menu; the per-field copies are written once', async ({ page }) => {

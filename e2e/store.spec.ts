@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { memberRecord, openApp, readStore, seedStore } from './support';
 
 test.describe('local store', () => {

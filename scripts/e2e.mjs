@@ -1,6 +1,7 @@
 // Builds the app for the end-to-end tests and runs them in Chromium; arguments go to Playwright.
 // E2E_PORT_OFFSET moves the test service and app to other ports (and build folder).
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const service = `http://127.0.0.1:${18181 + offset}/`;
@@ -18,4 +19,6 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
+// A fresh secret watch for this run (see e2e/fixtures.ts).
+rmSync(offset ? `.e2e-watch-${offset}` : '.e2e-watch', { recursive: true, force: true });
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,0 +1,88 @@
+// Every end-to-end test runs with a watch on secrets: it notes each password, one-time code,
+// push token and access key the app sends or receives, and everything the browser console
+// prints. After the run, global-teardown.ts fails if any of those secrets appears in the console
+// or in the reference service's output.
+import { test as base } from '@playwright/test';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export * from '@playwright/test';
+
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const WATCH_DIR = offset ? `.e2e-watch-${offset}` : '.e2e-watch';
+export const SECRETS_FILE = `${WATCH_DIR}/secrets.jsonl`;
+export const CONSOLE_FILE = `${WATCH_DIR}/console.log`;
+
+function append(file: string, line: string) {
+  mkdirSync(dirname(file), { recursive: true });
+  appendFileSync(file, line + '\n');
+}
+
+const keep = (value: unknown, kind: string) => {
+  if (typeof value === 'string' && value.length > 0) append(SECRETS_FILE, JSON.stringify({ kind, value }));
+};
+
+/** Secrets carried in a member-service request: path values and body fields. */
+function noteRequest(url: URL, body: string | null) {
+  const segs = url.pathname
+    .split('/')
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        return decodeURIComponent(s);
+      } catch {
+        return s;
+      }
+    });
+  const at = segs.findIndex((s) =>
+    ['loginpas', 'loginpin', 'Prippin', 'uplppswd', 'uppswd', 'genpin', 'update_tokefcm'].includes(s),
+  );
+  if (at < 0) return;
+  const [literal, key, ...values] = segs.slice(at);
+  keep(key, 'access key');
+  if (literal === 'loginpas') keep(values[1], 'password');
+  if (literal === 'loginpin') keep(values[1], 'one-time code');
+  if (literal === 'Prippin') keep(values[2], 'one-time code');
+  if (!body) return;
+  try {
+    const fields = JSON.parse(body) as Record<string, unknown>;
+    for (const f of ['pswd_lama', 'pswd_baru', 'password']) keep(fields[f], 'password');
+    keep(fields.pinn_perif, 'one-time code');
+    keep(fields.token_fcm, 'push token');
+  } catch {
+    // not JSON: nothing to note
+  }
+}
+
+export const test = base.extend<{ secretWatch: void }>({
+  secretWatch: [
+    async ({ context }, use, info) => {
+      context.on('request', (req) => {
+        try {
+          noteRequest(new URL(req.url()), req.postData());
+        } catch {
+          // a URL the watch cannot read
+        }
+      });
+      context.on('response', async (res) => {
+        const url = res.url();
+        if (!url.includes('/__dev/sms') && !url.includes('/__dev/push/token')) return;
+        try {
+          const answer = await res.json();
+          if (url.includes('/__dev/push/token')) keep(answer.token, 'push token');
+          else for (const sms of answer as { body: string }[]) keep(sms.body.slice(34, 39), 'one-time code');
+        } catch {
+          // an event stream or an empty answer
+        }
+      });
+      const onPage = (page: import('@playwright/test').Page) =>
+        page.on('console', (m) =>
+          append(CONSOLE_FILE, `[${info.titlePath.join(' > ')}] ${m.type()}: ${m.text()}`),
+        );
+      context.pages().forEach(onPage);
+      context.on('page', onPage);
+      await use();
+    },
+    { auto: true },
+  ],
+});
