@@ -1,0 +1,5 @@
+package id.kalora.card;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
