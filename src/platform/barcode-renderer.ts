@@ -10,5 +10,5 @@ export interface BarcodeOptions {
 /** Draws a Code 128 barcode without a human-readable line. */
 export interface BarcodeRenderer {
   /** Renders `text` into the given SVG element; rejects when the text cannot be encoded. */
-  render(target: SVGSVGElement, text: string, options: BarcodeOptions): void;
+  render(target: SVGSVGElement, text: string, options: BarcodeOptions): Promise<void>;
 }

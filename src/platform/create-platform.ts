@@ -8,7 +8,9 @@ import { webNetwork } from './web/network';
 import { noBrightness, noPush, noSms } from './web/unavailable';
 import { webGeolocation } from './web/geolocation';
 import { webBrowser } from './web/in-app-browser';
-import { pendingBarcodeRenderer, pendingCamera, pendingMapView, pendingScanner } from './web/pending';
+import { pendingBarcodeRenderer, pendingMapView, pendingScanner } from './web/pending';
+import { webCamera } from './web/camera';
+import { nativeCamera } from './native/camera';
 import { nativeSystem } from './native/system';
 import { nativeNetwork } from './native/network';
 import { nativePush } from './native/push';
@@ -26,7 +28,7 @@ export async function createPlatform(settings: Settings, store = createLocalStor
     brightness: noBrightness,
     barcodeRenderer: pendingBarcodeRenderer,
     barcodeScanner: pendingScanner,
-    camera: pendingCamera,
+    camera: native ? nativeCamera : webCamera,
     geolocation: webGeolocation,
     mapView: pendingMapView,
     browser: webBrowser,

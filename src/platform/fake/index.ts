@@ -159,7 +159,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     sms: new FakeSms(),
     brightness: new FakeBrightness(),
-    barcodeRenderer: { render: () => {} },
+    barcodeRenderer: { render: async () => {} },
     barcodeScanner: { scan: async () => '' },
     camera: { getPicture: async () => undefined },
     geolocation: { getCurrentPosition: async () => ({ latitude: -6.2, longitude: 106.8 }) },
