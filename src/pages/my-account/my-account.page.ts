@@ -1,0 +1,414 @@
+import { format } from 'date-fns';
+import { camera, image } from 'ionicons/icons';
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenName, ScreenParams } from '@/app/screens';
+import { gotoPage } from '@/app/guard';
+import { isExpired, parseDate } from '@/app/formats';
+import { isEmail } from '@/app/validation';
+import { readMember, recordFromAccountRefresh, writeMember, type MemberRecord } from '@/app/member-record';
+import { LOGOUT_TOPICS } from '@/app/push';
+import type { PictureOptions, PictureSource } from '@/platform/camera';
+import { isFailure, settle, type MemberData, type RequestFailure, type StatusAnswer } from '@/services';
+
+type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+
+export const TEXT = {
+  noRecord: 'Data Tidak Tersedia, Silahkan Login Kembali!',
+  refreshFailed: 'Masalah Koneksi! Silahkan Coba Lagi!',
+  refreshEmpty: 'Data Member Tidak Ada! Silahkan Coba Lagi!',
+  contactEmpty: 'Email Atau No HP Tidak Boleh Kosong!',
+  emailFormat: 'Format Email Anda Salah!',
+  passwordEmpty: 'Password Tidak Boleh Kosong!',
+  checkFailed: 'Masalah Koneksi Server! Silahkan Ulangi Kembali!',
+  updateFailed: 'Koneksi Dengan Server Bermasalah! Silahkan Coba Kembali',
+  expired: 'Masa berlaku Kartu KALORA Anda telah habis, silahkan lakukan perpanjangan di CS KALORA terdekat.',
+} as const;
+
+/** The description of a failed photo upload, by the failure's status. */
+export function photoFailureText(failure: RequestFailure): string {
+  return failure.status === 0
+    ? 'Foto Gagal Dikirim! Server Tidak Dapat Dihubungi, Silahkan Coba Lagi!'
+    : `Foto Gagal Dikirim! Server Menjawab Dengan Kode ${failure.status}, Silahkan Coba Lagi!`;
+}
+
+/** How a picture is asked of the camera or the photo library. */
+export function pictureOptions(source: PictureSource): PictureOptions {
+  return {
+    source,
+    quality: 50,
+    maxWidth: 450,
+    maxHeight: 450,
+    correctOrientation: true,
+    saveToAlbum: true,
+  };
+}
+
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+/** Pictures shown when the member's photo cannot be shown, by gender code. */
+export const AVATAR = {
+  M: 'assets/imgs/avatar-2.png',
+  F: 'assets/imgs/avatar.jpg',
+  other: 'assets/imgs/no-image.png',
+} as const;
+
+/** The gender as shown. */
+export function genderText(jk: unknown): string {
+  return jk === 'M' ? 'Laki-laki' : jk === 'F' ? 'Perempuan' : 'Private';
+}
+
+/** A phone number counts as none when it is absent, empty text or the number 0. */
+function noPhone(nohp: unknown): boolean {
+  return nohp === undefined || nohp === null || nohp === '' || nohp === 0;
+}
+
+/** Whether the phone field is locked: always for non-members, for members without a number. */
+export function phoneLocked(rec: MemberRecord): boolean {
+  return rec.st_member === 'Member' ? noPhone(rec.nohp) : true;
+}
+
+const EMPTY_RECORD: MemberRecord = {
+  username: '',
+  fullname: '',
+  nohp: '',
+  point: '',
+  external: '',
+  mycard: '',
+  email: '',
+  jk: '',
+  tgllhr: '',
+  image: '',
+  st_member: '',
+  tgl_daftar: '',
+  expired: '',
+  tgl_tenggang: '',
+};
+
+/** The contact fields as the store holds them: changed only by a change the service accepted. */
+interface Contact {
+  email: MemberRecord['email'];
+  nohp: MemberRecord['nohp'];
+}
+
+const contactOf = (rec: MemberRecord): Contact => ({ email: rec.email, nohp: rec.nohp });
+
+/** The member's own account: profile, e-mail and phone change, photo, password change, sign-out. */
+export class MyAccountPage {
+  myData: MemberRecord = { ...EMPTY_RECORD };
+  myjk = '';
+  myStatus: unknown = '';
+  disHP = false;
+  exp = false;
+  /** The photo address that failed to show; the fallback picture stands in for it. */
+  brokenImage: string | undefined = undefined;
+  private stored: Contact = { email: undefined, nohp: undefined };
+  /** The picture shown before the one being sent; a failed upload goes back to it. */
+  private previousImage: MemberRecord['image'] = undefined;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams = {},
+  ) {}
+
+  created(): void {
+    void this.checkDataUser();
+  }
+
+  ionViewWillLeave(): void {
+    void this.deps.feedback.dismissLoader();
+  }
+
+  presentLoading(): Promise<void> {
+    return this.deps.feedback.showLoader();
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.deps.feedback.presentToast(message);
+  }
+
+  /** First load: the stored record, the gender text, the phone lock and the expiry banner. */
+  async checkDataUser(): Promise<void> {
+    const { feedback, nav, store, now } = this.deps;
+    await this.presentLoading();
+    let rec: MemberRecord | undefined;
+    try {
+      rec = await readMember(store);
+    } catch {
+      rec = undefined;
+    }
+    if (!rec) {
+      void this.presentToast(TEXT.noRecord);
+      await feedback.dismissLoader();
+      await nav.setRoot('LoginNewPage');
+      return;
+    }
+    this.myData = { ...rec };
+    this.stored = contactOf(rec);
+    this.myjk = genderText(rec.jk);
+    this.myStatus = rec.st_member === 'Member' ? 'Member' : 'Non-Member';
+    this.disHP = phoneLocked(rec);
+    this.exp = isExpired(rec.expired, now());
+    await feedback.dismissLoader();
+  }
+
+  /** Pull to refresh: the lookup starts after 500 ms and the control is told at once that it is done. */
+  doRefresh(complete: () => void): void {
+    this.deps.platform.timers.setTimeout(() => {
+      void this.checkDataUserOnline();
+      complete();
+    }, 500);
+  }
+
+  async checkDataUserOnline(): Promise<void> {
+    const { feedback, services } = this.deps;
+    await this.presentLoading();
+    let answer;
+    try {
+      answer = await settle(services.userStatus.member(this.myData.nohp ?? ''));
+    } catch {
+      answer = { ok: false, status: 0 } as RequestFailure;
+    }
+    await feedback.dismissLoader();
+    if (isFailure(answer)) {
+      void this.presentToast(TEXT.refreshFailed);
+      return;
+    }
+    const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
+    if (!first || typeof first !== 'object') {
+      void this.presentToast(TEXT.refreshEmpty);
+      return;
+    }
+    this.saveUser(first);
+  }
+
+  /** The refreshed record replaces the one shown; gender text, phone lock and banner stay. */
+  saveUser(data: MemberData): void {
+    this.myStatus = data.status_user;
+    this.myData = recordFromAccountRefresh(data as Record<string, unknown>, this.myData);
+    // What the service holds is what the next store write keeps.
+    this.stored = contactOf(this.myData);
+  }
+
+  /** "Update Data": the field tests, then the password dialog. */
+  async checkData(): Promise<void> {
+    const { email, nohp } = this.myData;
+    if (email === undefined || email === null || email === '' || noPhone(nohp)) {
+      void this.presentToast(TEXT.contactEmpty);
+      return;
+    }
+    if (!isEmail(email)) {
+      void this.presentToast(TEXT.emailFormat);
+      return;
+    }
+    await this.showAlert();
+  }
+
+  /** The "Verifikasi User" dialog: the password again before a profile change. */
+  async showAlert(): Promise<void> {
+    await this.deps.feedback.alert({
+      header: 'Verifikasi User',
+      subHeader: String(this.myData.fullname ?? ''),
+      inputs: [{ name: 'password', type: 'password', placeholder: 'Password' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Verifikasi',
+          handler: (values) => {
+            const password = typeof values === 'object' && values ? (values.password ?? '') : '';
+            if (password === '') void this.presentToast(TEXT.passwordEmpty);
+            else void this.checkUser(password);
+          },
+        },
+      ],
+    });
+  }
+
+  async checkUser(password: string): Promise<void> {
+    const { feedback, services } = this.deps;
+    await this.presentLoading();
+    let answer;
+    try {
+      answer = await settle(services.userStatus.loginPassNew(this.myData.mycard ?? '', password));
+    } catch {
+      answer = undefined;
+    }
+    if (isFailure(answer) || !answer || typeof answer !== 'object') {
+      void this.presentToast(TEXT.checkFailed);
+      await feedback.dismissLoader();
+      return;
+    }
+    if (answer.status !== 'true') {
+      void this.presentToast(String(answer.msg ?? ''));
+      await feedback.dismissLoader();
+      return;
+    }
+    await feedback.dismissLoader();
+    await this.updateMember('profile');
+  }
+
+  /**
+   * Sends a change and writes the record. The store's e-mail and phone number change only with
+   * a profile change the service accepted; the photo only with an accepted upload.
+   */
+  async updateMember(kind: 'profile' | 'image'): Promise<void> {
+    if (kind === 'image') return this.uploadImage();
+    const { feedback, services } = this.deps;
+    await this.presentLoading();
+    const body = { hp: String(this.myData.nohp ?? ''), email: String(this.myData.email ?? '') };
+    let answer: StatusAnswer | RequestFailure | undefined;
+    try {
+      answer = await settle(services.userStatus.updateUserNew(this.myData.mycard ?? '', body));
+    } catch {
+      answer = undefined;
+    }
+    if (!isFailure(answer) && answer && typeof answer === 'object') {
+      void this.presentToast(String(answer.msg ?? ''));
+      if (answer.status === 'true') this.stored = contactOf(this.myData);
+    } else {
+      void this.presentToast(TEXT.updateFailed);
+    }
+    await feedback.dismissLoader();
+    await this.storeRecord();
+  }
+
+  private uploadImage(): Promise<void> {
+    const { feedback, services } = this.deps;
+    const img = String(this.myData.image ?? '');
+    return new Promise<void>((resolve) => {
+      const done = async (accepted: boolean, message: string) => {
+        await feedback.dismissLoader();
+        void this.presentToast(message);
+        if (accepted) await this.storeRecord();
+        resolve();
+      };
+      void this.presentLoading().then(() => {
+        try {
+          services.userStatus.updateImg(this.myData.mycard ?? '', { img }).subscribe(
+            (answer) => {
+              const accepted = answer?.status === 'true';
+              if (!accepted) this.restoreImage(img);
+              void done(accepted, String(answer?.msg ?? ''));
+            },
+            (failure) => {
+              this.restoreImage(img);
+              void done(false, photoFailureText(failure));
+            },
+          );
+        } catch {
+          this.restoreImage(img);
+          void done(false, photoFailureText({ ok: false, status: 0 }));
+        }
+      });
+    });
+  }
+
+  private restoreImage(sent: string): void {
+    if (this.myData.image === sent) this.setField('image', this.previousImage);
+  }
+
+  private setField(field: keyof MemberRecord, value: MemberRecord[keyof MemberRecord]): void {
+    if (value === undefined) delete this.myData[field];
+    else this.myData[field] = value;
+  }
+
+  /** Writes the record the screen holds, with the e-mail and phone number the store may keep. */
+  private async storeRecord(): Promise<void> {
+    const rec: MemberRecord = { ...this.myData };
+    for (const field of ['email', 'nohp'] as const) {
+      if (this.stored[field] === undefined) delete rec[field];
+      else rec[field] = this.stored[field];
+    }
+    try {
+      await writeMember(this.deps.store, rec);
+    } catch (e) {
+      console.debug('member record not written', e instanceof Error ? e.name : '');
+    }
+  }
+
+  /** A tap on the picture: where the new photo comes from. */
+  async alrtChoice(): Promise<void> {
+    await this.deps.feedback.actionSheet({
+      buttons: [
+        { text: 'Camera', icon: camera, handler: () => void this.takePhoto('camera') },
+        { text: 'Gallery', icon: image, handler: () => void this.takePhoto('photos') },
+      ],
+    });
+  }
+
+  /** One picture from the camera or the photo library; cancelling changes nothing. */
+  async takePhoto(source: PictureSource): Promise<void> {
+    let data: string | undefined;
+    try {
+      data = await this.deps.platform.camera.getPicture(pictureOptions(source));
+    } catch (e) {
+      console.debug('no picture', e instanceof Error ? e.name : '');
+      return;
+    }
+    if (typeof data !== 'string' || data === '') return;
+    this.previousImage = this.myData.image;
+    this.myData.image = JPEG_PREFIX + data;
+    await this.updateMember('image');
+  }
+
+  /** The "Logout" dialog; "Keluar" signs the member out. */
+  async logout(): Promise<void> {
+    await this.deps.feedback.alert({
+      header: 'Logout',
+      message: 'Apakah Anda Yakin Untuk Keluar?',
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Keluar', handler: () => void this.signOut() },
+      ],
+    });
+  }
+
+  /** Leaves the topics (each on its own), clears the store, and only then shows the login screen. */
+  async signOut(): Promise<void> {
+    const { platform, store, nav } = this.deps;
+    const leave = async (topic: string) => platform.push.unsubscribe(topic);
+    for (const topic of LOGOUT_TOPICS) {
+      void leave(topic).catch((e) =>
+        console.debug('topic not left', topic, e instanceof Error ? e.name : ''),
+      );
+    }
+    try {
+      await store.clear();
+    } catch {
+      // Without its record the member counts as signed out, whatever else stays behind.
+      await store.remove('dataMember').catch(() => {});
+    }
+    await nav.setRoot('LoginNewPage');
+  }
+
+  changePass(): Promise<void> {
+    return this.deps.nav.push('ChangePassPage');
+  }
+
+  gotoPage(target: ScreenName): Promise<void> {
+    return gotoPage(this.deps.nav, this.deps.feedback, target, this.myStatus);
+  }
+
+  alertMember(): Promise<void> {
+    return this.deps.feedback.alertMember();
+  }
+
+  /** The birth date as "dd MMMM yyyy"; nothing for an empty or unreadable date. */
+  birthDate(): string {
+    const d = parseDate(this.myData.tgllhr);
+    return d ? format(d, 'dd MMMM yyyy') : '';
+  }
+
+  /** The picture to show: the photo, or the fallback by gender when there is none or it failed. */
+  pictureSrc(): string {
+    const img = this.myData.image;
+    const text = img === undefined || img === null ? '' : String(img);
+    if (text !== '' && text !== this.brokenImage) return text;
+    const jk = this.myData.jk;
+    return '/' + (jk === 'M' ? AVATAR.M : jk === 'F' ? AVATAR.F : AVATAR.other);
+  }
+
+  /** The photo could not be shown: the fallback stands in until another photo comes. */
+  pictureError(): void {
+    this.brokenImage = String(this.myData.image ?? '');
+  }
+}
