@@ -38,11 +38,14 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   PoinRewardPage: { segment: 'poin-reward' },
   MyVoucherPage: { segment: 'my-voucher' },
   MyVoucherDetailPage: { segment: 'my-voucher-detail' },
-  EventPromoPage: { segment: 'event-promo' },
-  EventPromoDetailPage: { segment: 'event-promo-detail' },
-  CheckPricePage: { segment: 'check-price' },
-  LokasiPage: { segment: 'lokasi' },
-  LokasiMapsPage: { segment: 'lokasi-maps' },
+  EventPromoPage: { segment: 'event-promo', load: () => import('@/pages/event-promo/EventPromo.vue') },
+  EventPromoDetailPage: {
+    segment: 'event-promo-detail',
+    load: () => import('@/pages/event-promo-detail/EventPromoDetail.vue'),
+  },
+  CheckPricePage: { segment: 'check-price', load: () => import('@/pages/check-price/CheckPrice.vue') },
+  LokasiPage: { segment: 'lokasi', load: () => import('@/pages/lokasi/Lokasi.vue') },
+  LokasiMapsPage: { segment: 'lokasi-maps', load: () => import('@/pages/lokasi-maps/LokasiMaps.vue') },
 };
 
 export function screenEntry(name: ScreenName): ScreenEntry {

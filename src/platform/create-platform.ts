@@ -8,7 +8,12 @@ import { webNetwork } from './web/network';
 import { noBrightness, noPush, noSms } from './web/unavailable';
 import { webGeolocation } from './web/geolocation';
 import { webBrowser } from './web/in-app-browser';
-import { pendingBarcodeRenderer, pendingMapView, pendingScanner } from './web/pending';
+import { pendingBarcodeRenderer } from './web/pending';
+import { createWebMapView } from './web/map-view';
+import { webBarcodeScanner } from './web/barcode-scanner';
+import { nativeGeolocation } from './native/geolocation';
+import { nativeBrowser } from './native/in-app-browser';
+import { nativeBarcodeScanner } from './native/barcode-scanner';
 import { webCamera } from './web/camera';
 import { nativeCamera } from './native/camera';
 import { nativeSystem } from './native/system';
@@ -27,11 +32,11 @@ export async function createPlatform(settings: Settings, store = createLocalStor
     sms: native ? nativeSms : noSms,
     brightness: noBrightness,
     barcodeRenderer: pendingBarcodeRenderer,
-    barcodeScanner: pendingScanner,
+    barcodeScanner: native ? nativeBarcodeScanner : webBarcodeScanner,
     camera: native ? nativeCamera : webCamera,
-    geolocation: webGeolocation,
-    mapView: pendingMapView,
-    browser: webBrowser,
+    geolocation: native ? nativeGeolocation : webGeolocation,
+    mapView: createWebMapView(settings),
+    browser: native ? nativeBrowser : webBrowser,
     timers: browserTimers,
   };
   // The reference service's phone channel stands in for SMS and push during development and tests;
