@@ -34,10 +34,13 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   ChangePassPage: { segment: 'change-pass', load: () => import('@/pages/change-pass/ChangePass.vue') },
   RegisterPage: { segment: 'register', load: () => import('@/pages/register/Register.vue') },
   MyAccountPage: { segment: 'my-account', load: () => import('@/pages/my-account/MyAccount.vue') },
-  PointMemberPage: { segment: 'point-member' },
-  PoinRewardPage: { segment: 'poin-reward' },
-  MyVoucherPage: { segment: 'my-voucher' },
-  MyVoucherDetailPage: { segment: 'my-voucher-detail' },
+  PointMemberPage: { segment: 'point-member', load: () => import('@/pages/point-member/PointMember.vue') },
+  PoinRewardPage: { segment: 'poin-reward', load: () => import('@/pages/poin-reward/PoinReward.vue') },
+  MyVoucherPage: { segment: 'my-voucher', load: () => import('@/pages/my-voucher/MyVoucher.vue') },
+  MyVoucherDetailPage: {
+    segment: 'my-voucher-detail',
+    load: () => import('@/pages/my-voucher-detail/MyVoucherDetail.vue'),
+  },
   EventPromoPage: { segment: 'event-promo', load: () => import('@/pages/event-promo/EventPromo.vue') },
   EventPromoDetailPage: {
     segment: 'event-promo-detail',

@@ -1,0 +1,93 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeBrightness, createFakePlatform } from '@/platform/fake';
+import { RecordingNavigator } from '@/app/navigation';
+import { MyVoucherDetailPage, VOUCHER_BARCODE, splitTerms } from './my-voucher-detail.page';
+
+const PARAMS = {
+  myKode: 'VC50K-0002B',
+  limit: 1,
+  jlh_pakai: 0,
+  sk: 'Berlaku di semua outlet; Tidak dapat diuangkan ',
+  min_trx: 250000,
+  nilai_pot: 50000,
+  tgl_akhir: '2025-07-01',
+  gambar: '/img/v.svg',
+};
+
+async function opened(params: Record<string, unknown> = PARAMS, level: number | null = 0.3) {
+  const brightness = new FakeBrightness();
+  brightness.level = level ?? undefined;
+  const rendered: Array<{ text: string; options: unknown }> = [];
+  const platform = createFakePlatform({
+    brightness,
+    barcodeRenderer: { render: async (_t, text, options) => void rendered.push({ text, options }) },
+  });
+  const nav = new RecordingNavigator();
+  const page = new MyVoucherDetailPage({ nav, platform } as never, params);
+  page.created();
+  await vi.runAllTimersAsync();
+  return { page, brightness, rendered, nav };
+}
+
+describe('splitTerms', () => {
+  it.each([
+    ['A;B', ['A', 'B']],
+    ['A;B;', ['A', 'B', '']],
+    ['no separator', ['no separator']],
+    [';', ['', '']],
+    ['A, B', ['A, B']],
+    ['', []],
+    [undefined, []],
+    [null, []],
+  ])('%j gives %j', (sk, pieces) => {
+    expect(splitTerms(sk)).toEqual(pieces);
+  });
+});
+
+describe('MyVoucherDetailPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('shows the code, the discount, the trimmed terms and the last day', async () => {
+    const { page, rendered } = await opened();
+    expect(page.myKode).toBe('VC50K-0002B');
+    expect(page.discount).toBe('DISKON Rp 50,000');
+    expect(page.terms).toEqual(['Berlaku di semua outlet', 'Tidak dapat diuangkan']);
+    expect(page.validity).toBe('Masa berlaku : 01/07/2025');
+    await page.drawBarcode({} as SVGSVGElement);
+    expect(rendered).toEqual([{ text: 'VC50K-0002B', options: VOUCHER_BARCODE }]);
+    expect(VOUCHER_BARCODE.moduleWidth).toBe(1.5);
+  });
+
+  it('a code with blanks around it is kept as given', async () => {
+    const { page } = await opened({ ...PARAMS, myKode: ' ab12 ' });
+    expect(page.myKode).toBe(' ab12 ');
+  });
+
+  it('a voucher without terms shows only the validity bullet', async () => {
+    const { page } = await opened({ ...PARAMS, sk: undefined });
+    expect(page.terms).toEqual([]);
+  });
+
+  it('two taps return to the level of the opening; closing at full brightness restores it', async () => {
+    const { page, brightness, nav } = await opened();
+    page.setTerang();
+    page.setTerang();
+    expect(brightness.sets).toEqual([1, 0.3]);
+    page.setTerang();
+    await page.closeModal();
+    expect(nav.calls).toEqual([{ op: 'closeModal', result: true }]);
+    page.ionViewDidLeave();
+    expect(brightness.level).toBe(0.3);
+  });
+
+  it.each([[null], [0]])(
+    'with no level (%j) reported, nothing is passed on to go back to',
+    async (level) => {
+      const { page, brightness } = await opened(PARAMS, level);
+      page.setTerang();
+      page.setTerang();
+      page.ionViewDidLeave();
+      expect(brightness.sets).toEqual([1]);
+    },
+  );
+});

@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeStore } from '@/platform/fake';
+import { RecordingNavigator } from '@/app/navigation';
+import { recordingFeedback } from '@/app/fake-overlays';
+import { KEY } from '@/app/member-record';
+import type { RequestFailure, VoucherListAnswer, VoucherRecord } from '@/services';
+import { MyVoucherPage, TEXT, findVoucher } from './my-voucher.page';
+
+const voucher = (no_seri: string, over: Partial<VoucherRecord> = {}): VoucherRecord => ({
+  no_seri,
+  limit: 1,
+  jlh_pakai: 0,
+  sk: 'A;B',
+  min_trx: 100000,
+  nilai_pot: 25000,
+  tgl_akhir: '2030-01-31',
+  gambar: `/img/${no_seri}.svg`,
+  ...over,
+});
+
+const VOUCHERS = [voucher('VC25K-0001A'), voucher('AB123', { nilai_pot: 50000 }), voucher('XAB12-9')];
+
+type Answer = VoucherListAnswer | RequestFailure | undefined;
+
+async function screen(answers: Answer[], params: Record<string, unknown> = {}, record: object | null = {}) {
+  const store = new FakeStore(
+    record
+      ? { [KEY.dataMember]: { fullname: 'Budi', mycard: '1000000001', st_member: 'Member', ...record } }
+      : {},
+  );
+  const queue = [...answers];
+  const requested: unknown[] = [];
+  const services = {
+    voucherService: {
+      getDataVoucherNew: (card: unknown) => {
+        requested.push(card);
+        const a = queue.length > 1 ? queue.shift() : queue[0];
+        return a && !Array.isArray(a) && 'ok' in a && a.ok === false ? Promise.reject(a) : Promise.resolve(a);
+      },
+    },
+  };
+  const nav = new RecordingNavigator();
+  const fb = recordingFeedback('MyVoucherPage');
+  const page = new MyVoucherPage({ store, nav, feedback: fb.feedback, services } as never, params);
+  page.created();
+  await vi.runAllTimersAsync();
+  return { page, nav, overlays: fb.overlays, requested };
+}
+
+const modals = (nav: RecordingNavigator) => nav.calls.filter((c) => c.op === 'modal');
+
+describe('findVoucher', () => {
+  it.each([
+    ['AB12', 'AB123'],
+    ['ab12 ', 'AB123'],
+    ['  vc25k-0001a  ', 'VC25K-0001A'],
+    ['12', 'AB123'], // contained in several: the first in the answer's order
+    ['-9', 'XAB12-9'],
+    ['ZZZ', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    [undefined, undefined],
+    [123, 'AB123'],
+  ])('%j finds %j', (value, found) => {
+    expect(findVoucher(VOUCHERS, value)?.no_seri).toBe(found);
+  });
+
+  it('compares serial numbers given as numbers as text', () => {
+    expect(findVoucher([{ no_seri: 4711 } as unknown as VoucherRecord], '71')?.no_seri).toBe(4711);
+  });
+});
+
+describe('MyVoucherPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('lists the vouchers with their count, for the stored card number', async () => {
+    const { page, requested, overlays, nav } = await screen([VOUCHERS]);
+    expect(requested).toEqual(['1000000001']);
+    expect(page.totalVcr).toBe(3);
+    expect(page.myname).toBe('Budi');
+    expect(page.myStatus).toBe('Member');
+    expect(overlays.openLoaders).toBe(0);
+    expect(overlays.shown.filter((o) => o.kind === 'loading')).toHaveLength(1);
+    expect(modals(nav)).toEqual([]);
+  });
+
+  it('a tapped card opens its detail with its own fields, without backdrop; closing clears the deep link and reloads', async () => {
+    const { page, nav, requested } = await screen([VOUCHERS]);
+    await page.openVoucher(VOUCHERS[1]);
+    expect(modals(nav)).toEqual([
+      {
+        op: 'modal',
+        name: 'MyVoucherDetailPage',
+        params: {
+          myKode: 'AB123',
+          limit: 1,
+          jlh_pakai: 0,
+          sk: 'A;B',
+          min_trx: 100000,
+          nilai_pot: 50000,
+          tgl_akhir: '2030-01-31',
+          gambar: '/img/AB123.svg',
+          options: { backdropDismiss: false, showBackdrop: false },
+        },
+      },
+    ]);
+    await page.openVoucher(VOUCHERS[0]); // a second tap while open does nothing
+    expect(modals(nav)).toHaveLength(1);
+    nav.closeTopModal(true);
+    await vi.runAllTimersAsync();
+    expect(requested).toHaveLength(2);
+    expect(page.getPage).toBe('');
+  });
+
+  it('a notification value opens the first matching voucher with its serial number as the code', async () => {
+    const { nav } = await screen([VOUCHERS], { goToPage: 'ab12 ' });
+    expect(modals(nav)).toHaveLength(1);
+    expect(modals(nav)[0].params).toMatchObject({ myKode: 'AB123', nilai_pot: 50000 });
+  });
+
+  it('closing the dialog a notification opened clears the value: the reload opens nothing', async () => {
+    const { page, nav, requested } = await screen([VOUCHERS], { goToPage: 'AB123' });
+    expect(modals(nav)).toHaveLength(1);
+    nav.closeTopModal(true);
+    await vi.runAllTimersAsync();
+    expect(requested).toHaveLength(2);
+    expect(page.getPage).toBe('');
+    expect(modals(nav)).toHaveLength(1);
+  });
+
+  it.each([['   '], ['']])('a value %j that is empty once trimmed opens nothing', async (value) => {
+    const { nav, page } = await screen([VOUCHERS], { goToPage: value });
+    expect(modals(nav)).toEqual([]);
+    expect(page.totalVcr).toBe(3);
+  });
+
+  it('a value that matches nothing stays set and is tried again after the next load', async () => {
+    const { page, nav } = await screen([VOUCHERS, [...VOUCHERS, voucher('NEW-77')]], { goToPage: 'new-7' });
+    expect(modals(nav)).toEqual([]);
+    expect(page.getPage).toBe('new-7');
+    page.doRefresh(() => {});
+    await vi.runAllTimersAsync();
+    expect(modals(nav)[0].params).toMatchObject({ myKode: 'NEW-77' });
+  });
+
+  it.each([
+    ['the service has none', { msg: 'Voucher Tidak Ada!' }, 'Voucher Tidak Ada!', 0],
+    ['an empty list', [], TEXT.empty, 0],
+    ['an empty answer', undefined, TEXT.empty, 0],
+    ['a failed request', { ok: false, status: 0 } as RequestFailure, TEXT.connection, 2],
+    ['an answer with a true error', { msg: 'Gangguan', error: true } as never, 'Gangguan', 2],
+  ])('a reload where %s', async (_, second, toast, count) => {
+    const { page, overlays } = await screen([VOUCHERS.slice(0, 2), second]);
+    const complete = vi.fn();
+    page.doRefresh(complete);
+    expect(complete).toHaveBeenCalledOnce();
+    await vi.runAllTimersAsync();
+    expect(overlays.toasts).toEqual([toast]);
+    expect(page.totalVcr).toBe(count);
+    expect(page.myVoucher).toHaveLength(count);
+    expect(overlays.openLoaders).toBe(0);
+  });
+
+  it('a failed first load keeps the count at 0 and the deep-link value set', async () => {
+    const { page, overlays, nav } = await screen([{ ok: false, status: 500 }], { goToPage: 'AB' });
+    expect(overlays.toasts).toEqual([TEXT.connection]);
+    expect(page.totalVcr).toBe(0);
+    expect(page.getPage).toBe('AB');
+    expect(modals(nav)).toEqual([]);
+  });
+
+  it('no stored member: the toast, nothing requested, and a pull requests nothing either', async () => {
+    const { page, overlays, requested } = await screen([VOUCHERS], {}, null);
+    expect(overlays.toasts).toEqual([TEXT.noMember]);
+    const complete = vi.fn();
+    page.doRefresh(complete);
+    await vi.runAllTimersAsync();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(requested).toEqual([]);
+    expect(page.myStatus).toBe('none');
+  });
+
+  it.each([
+    [undefined, 'alert'],
+    ['', 'alert'],
+    ['Non-Member', 'alert'],
+    ['Member', 'push'],
+  ])('the member card from the bottom bar with status %j: %s', async (st_member, outcome) => {
+    const { page, nav, overlays } = await screen([VOUCHERS], {}, { st_member });
+    await page.gotoPage('PointMemberPage');
+    expect(nav.calls.filter((c) => c.op === 'push')).toHaveLength(outcome === 'push' ? 1 : 0);
+    expect(overlays.alerts).toHaveLength(outcome === 'alert' ? 1 : 0);
+  });
+});

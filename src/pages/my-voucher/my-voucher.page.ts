@@ -1,0 +1,168 @@
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenName, ScreenParams } from '@/app/screens';
+import { gotoPage } from '@/app/guard';
+import { readMember } from '@/app/member-record';
+import { isFailure, settle, type VoucherRecord } from '@/services';
+
+type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services'>;
+
+export const TEXT = {
+  noMember: 'Data Member Tidak Ada!',
+  connection: 'Koneksi Bermasalah, Silahkan Coba Kembali',
+  empty: 'Data Tidak Ada!',
+} as const;
+
+/** The answer the screen goes on with when the request failed. */
+const FAILED_ANSWER = { msg: TEXT.connection, error: true, status: 'false' } as const;
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const normalised = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
+
+/**
+ * The deep-link lookup: the first voucher, in the answer's order, whose serial number contains
+ * the value, both trimmed and compared without regard to case. A value that is empty once
+ * trimmed names no voucher.
+ */
+export function findVoucher(vouchers: readonly VoucherRecord[], value: unknown): VoucherRecord | undefined {
+  const wanted = normalised(value);
+  if (wanted === '') return undefined;
+  return vouchers.find((v) => normalised(v?.no_seri).includes(wanted));
+}
+
+/** The member's vouchers as picture cards; a card opens its detail dialog. */
+export class MyVoucherPage {
+  /** The voucher a notification asked for; "" once a detail dialog has closed. */
+  getPage: unknown;
+  myname: unknown = '';
+  mycard: unknown = undefined;
+  myStatus: unknown = 'none';
+  myVoucher: VoucherRecord[] = [];
+  totalVcr = 0;
+  private detailOpen = false;
+
+  constructor(
+    private readonly deps: Deps,
+    params: ScreenParams = {},
+  ) {
+    this.getPage = params.goToPage;
+  }
+
+  created(): void {
+    void this.getDataUser();
+  }
+
+  ionViewWillLeave(): void {
+    void this.deps.feedback.dismissLoader();
+  }
+
+  async getDataUser(): Promise<void> {
+    const rec = await readMember(this.deps.store).catch(() => undefined);
+    if (!rec || !present(rec.mycard)) {
+      void this.presentToast(TEXT.noMember);
+      return;
+    }
+    this.myname = rec.fullname ?? '';
+    this.mycard = rec.mycard;
+    this.myStatus = present(rec.st_member) ? rec.st_member : 'none';
+    await this.getDataVoucher(rec.mycard!);
+  }
+
+  async getDataVoucher(card: string | number): Promise<void> {
+    const { feedback, services } = this.deps;
+    let answer: unknown;
+    void this.showLoader();
+    try {
+      answer = await settle(services.voucherService.getDataVoucherNew(card));
+    } catch (error) {
+      console.debug('voucher list failed', error);
+      answer = FAILED_ANSWER;
+    } finally {
+      await feedback.dismissLoader();
+    }
+    if (isFailure(answer)) answer = FAILED_ANSWER;
+
+    const error = (answer as { error?: unknown } | undefined)?.error;
+    if (error === true || error === 'true') {
+      void this.presentToast(String((answer as { msg?: unknown }).msg ?? TEXT.connection));
+      return;
+    }
+    if (Array.isArray(answer) && answer.length > 0) {
+      this.myVoucher = answer as VoucherRecord[];
+      this.totalVcr = answer.length;
+      if (present(this.getPage)) this.openDeepLink();
+      return;
+    }
+    this.myVoucher = [];
+    this.totalVcr = 0;
+    const msg = (answer as { msg?: unknown } | undefined)?.msg;
+    void this.presentToast(typeof msg === 'string' && msg !== '' ? msg : TEXT.empty);
+  }
+
+  /** Opens the voucher the notification named, as a tap on its card would. */
+  openDeepLink(): void {
+    const match = findVoucher(this.myVoucher, this.getPage);
+    if (!match) return;
+    void this.openVoucher(match);
+  }
+
+  /** A tapped card. */
+  openVoucher(v: VoucherRecord): Promise<void> {
+    return this.gotoVoucherDet(
+      v.no_seri,
+      v.limit,
+      v.jlh_pakai,
+      v.sk,
+      v.min_trx,
+      v.nilai_pot,
+      v.tgl_akhir,
+      v.gambar,
+    );
+  }
+
+  async gotoVoucherDet(
+    myKode: unknown,
+    limit: unknown,
+    jlh_pakai: unknown,
+    sk: unknown,
+    min_trx: unknown,
+    nilai_pot: unknown,
+    tgl_akhir: unknown,
+    gambar: unknown,
+  ): Promise<void> {
+    // One dialog at a time: a second tap while one opens does nothing.
+    if (this.detailOpen) return;
+    this.detailOpen = true;
+    try {
+      await this.deps.nav.presentModal(
+        'MyVoucherDetailPage',
+        { myKode, limit, jlh_pakai, sk, min_trx, nilai_pot, tgl_akhir, gambar },
+        { backdropDismiss: false, showBackdrop: false },
+        () => {
+          this.detailOpen = false;
+          this.getPage = '';
+          if (present(this.mycard)) void this.getDataVoucher(this.mycard as string | number);
+        },
+      );
+    } catch (error) {
+      this.detailOpen = false;
+      console.debug('voucher detail not opened', error);
+    }
+  }
+
+  doRefresh(complete: () => void): void {
+    if (present(this.mycard)) void this.getDataVoucher(this.mycard as string | number);
+    complete();
+  }
+
+  gotoPage(target: ScreenName): Promise<void> {
+    return gotoPage(this.deps.nav, this.deps.feedback, target, this.myStatus);
+  }
+
+  showLoader(): Promise<void> {
+    return this.deps.feedback.showLoader();
+  }
+
+  presentToast(message: string): Promise<void> {
+    return this.deps.feedback.presentToast(message);
+  }
+}

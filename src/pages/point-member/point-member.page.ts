@@ -1,0 +1,201 @@
+import type { ScreenDeps } from '@/app/deps';
+import type { ScreenName, ScreenParams } from '@/app/screens';
+import { gotoPage } from '@/app/guard';
+import { formatDate, formatNumber, isExpired, today } from '@/app/formats';
+import { readMember, recordFromCardRefresh, writeMember, type MemberRecord } from '@/app/member-record';
+import { settle, type MemberData, type RedemptionRecord } from '@/services';
+
+type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+
+export const TEXT = {
+  banner: 'Masa berlaku Kartu KALORA Anda telah habis, silahkan lakukan perpanjangan di CS KALORA terdekat.',
+  writeFailed: 'Ada Kesalahan, Silahkan Coba Kembali!',
+  noMember: 'Data Member Tidak Ada! Silahkan Coba Lagi!',
+  connection: 'Masalah Koneksi! Silahkan Coba Lagi!',
+  noRedeem: 'No More Data!',
+} as const;
+
+/** Bar module width and bar height of the card barcode, in CSS pixels. */
+export const CARD_BARCODE = { moduleWidth: 2.5, height: 80 } as const;
+
+/** One row of the "3 Last Redeem" table, formatted for display. */
+export interface RedeemRow {
+  date: string;
+  product: string;
+  outlet: string;
+  qty: string;
+  point: string;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The member card: barcode of the card number, points, contact data and the last redemptions. */
+export class PointMemberPage {
+  /** The stored record as read; a refresh carries its `username` over. */
+  dataMember: MemberRecord | undefined = undefined;
+  fullname = '';
+  email = '';
+  point = '';
+  nohp = '';
+  external = '';
+  /** "$" followed by the card number. */
+  barcodeValue = '';
+  mycard = '';
+  /** `st_member` of the stored record, or "none"; tested by `gotoPage`. */
+  myStatus: unknown = 'none';
+  expired = '';
+  today = '';
+  showBanner = false;
+  redeemList: RedemptionRecord[] = [];
+  /** Unset until a redemption answer arrived. */
+  hasRedeem: boolean | undefined = undefined;
+  /** The level the screen is at now, as far as this screen knows. */
+  currentBrightness: number | undefined = undefined;
+  /** The level the phone had when the screen was created. */
+  savedBrightness: number | undefined = undefined;
+
+  constructor(
+    private readonly deps: Deps,
+    _params: ScreenParams = {},
+  ) {}
+
+  created(): void {
+    void this.readBrightness();
+    void this.showDataMember();
+  }
+
+  async readBrightness(): Promise<void> {
+    let level: number | undefined;
+    try {
+      level = await this.deps.platform.brightness.getLevel();
+    } catch {
+      return;
+    }
+    if (level === undefined || level === 0 || !Number.isFinite(level)) return;
+    this.savedBrightness = level;
+    // A tap that came before the answer has already set the level.
+    if (this.currentBrightness === undefined) this.currentBrightness = level;
+  }
+
+  /** Reads the stored record into the screen and asks for the last redemptions. */
+  async showDataMember(): Promise<void> {
+    const rec = await readMember(this.deps.store);
+    if (!rec) return;
+    this.dataMember = rec;
+    this.fullname = text(rec.fullname);
+    this.email = text(rec.email);
+    this.point = text(rec.point);
+    this.nohp = text(rec.nohp);
+    this.external = text(rec.external);
+    this.barcodeValue = '$' + this.external;
+    this.mycard = text(rec.mycard);
+    this.myStatus = present(rec.st_member) ? rec.st_member : 'none';
+    this.expired = text(rec.expired);
+    if (present(rec.mycard)) this.getDataRedeem(rec.mycard!);
+    const now = this.deps.now();
+    this.today = today(now);
+    if (isExpired(rec.expired, now)) this.showBanner = true;
+  }
+
+  getDataRedeem(memberNo: string | number): void {
+    this.deps.services.memberService.getDataRedeem(memberNo).subscribe((answer) => {
+      if (!Array.isArray(answer)) return;
+      this.redeemList = answer;
+      this.hasRedeem = answer.length > 0;
+    });
+  }
+
+  /** Whether the e-mail line shows: an address that is not the text "0". */
+  get showEmail(): boolean {
+    return this.email !== '' && this.email !== '0';
+  }
+
+  get redeemRows(): RedeemRow[] {
+    return this.redeemList.map((r) => ({
+      date: formatDate(r?.DateTrans, 'dd-MM-yyyy'),
+      product: text(r?.nm_item),
+      outlet: text(r?.nama_outlet),
+      qty: text(r?.jumlah),
+      point: formatNumber(r?.Point),
+    }));
+  }
+
+  /** Draws the card barcode into the view's SVG element. */
+  async drawBarcode(target: SVGSVGElement): Promise<void> {
+    if (this.barcodeValue === '') return;
+    try {
+      await this.deps.platform.barcodeRenderer.render(target, this.barcodeValue, CARD_BARCODE);
+    } catch (error) {
+      console.debug('card barcode not drawn', error);
+    }
+  }
+
+  /** A tap on the card: full brightness, or back to the level the phone had. */
+  setTerang(): void {
+    const { brightness } = this.deps.platform;
+    if (this.currentBrightness !== 1) {
+      void brightness.setLevel(1).catch(() => {});
+      this.currentBrightness = 1;
+    } else {
+      // Without a level from the phone there is nothing to go back to.
+      if (this.savedBrightness !== undefined) void brightness.setLevel(this.savedBrightness).catch(() => {});
+      this.currentBrightness = this.savedBrightness;
+    }
+  }
+
+  /** Pull to refresh: the member lookup rewrites the stored record. */
+  async doRefresh(complete: () => void): Promise<void> {
+    const { feedback, services, store } = this.deps;
+    if (this.mycard === '') {
+      complete();
+      void feedback.presentToast(TEXT.noMember);
+      return;
+    }
+    let outcome: unknown;
+    void feedback.showLoader();
+    try {
+      outcome = await settle(services.memberService.member(this.mycard));
+    } catch (error) {
+      console.debug('member lookup failed', error);
+    } finally {
+      await feedback.dismissLoader();
+      complete();
+    }
+    const answer = outcome as { ok?: unknown; data?: unknown } | undefined;
+    if (answer?.ok !== true) {
+      void feedback.presentToast(TEXT.connection);
+      return;
+    }
+    const data = Array.isArray(answer.data) ? (answer.data as MemberData[]) : [];
+    const first = data[0];
+    if (!first || typeof first !== 'object') {
+      void feedback.presentToast(TEXT.noMember);
+      return;
+    }
+    try {
+      await writeMember(store, recordFromCardRefresh(first as Record<string, unknown>, this.dataMember));
+    } catch {
+      void feedback.presentToast(TEXT.writeFailed);
+      return;
+    }
+    await this.showDataMember();
+  }
+
+  gotoReward(): Promise<void> {
+    return this.deps.nav.push('PoinRewardPage');
+  }
+
+  gotoPage(target: ScreenName): Promise<void> {
+    return gotoPage(this.deps.nav, this.deps.feedback, target, this.myStatus);
+  }
+
+  /** Once left: the phone's own brightness comes back and an open indicator closes. */
+  ionViewDidLeave(): void {
+    if (this.savedBrightness !== undefined) {
+      void this.deps.platform.brightness.setLevel(this.savedBrightness).catch(() => {});
+    }
+    this.currentBrightness = this.savedBrightness;
+    void this.deps.feedback.dismissLoader();
+  }
+}
