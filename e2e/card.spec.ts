@@ -1,0 +1,129 @@
+import { expect, test } from '@playwright/test';
+import { SERVICE, openApp, readStore, resetService, seedStore, topPage } from './support';
+import { BUDI, budiRecord, decodeBarcode, pullToRefresh } from './card.support';
+
+async function fault(endpoint: string, mode: string, count?: number) {
+  const r = await fetch(`${SERVICE}/__test/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ endpoint, mode, count }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const daysFromNow = (n: number) => ymd(new Date(Date.now() + n * 86_400_000));
+
+async function openCard(page: import('@playwright/test').Page, record = budiRecord()) {
+  await seedStore(page, { dataMember: record, dataNew: true });
+  await openApp(page);
+  await page.locator('.k-menu-card', { hasText: 'Point Reward Member' }).click();
+  await expect(page).toHaveURL(/\/point-member/);
+  return topPage(page);
+}
+
+test.describe('member card', () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  test('shows the member with a scannable card barcode, points and the last redemptions', async ({
+    page,
+  }) => {
+    const card = await openCard(page);
+    await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
+    const barcode = card.getByTestId('card-barcode');
+    expect(await decodeBarcode(barcode)).toEqual([`$${BUDI.external}`]);
+    // no human-readable line in the barcode; the number stands under it as the card's title
+    await expect(barcode.locator('text')).toHaveCount(0);
+    await expect(card.locator('.k-card-title')).toHaveText(BUDI.external);
+    await expect(barcode).toHaveAttribute('shape-rendering', 'crispEdges');
+    const box = (await card.getByTestId('member-card').boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(400);
+
+    await expect(card.locator('.k-email')).toHaveText('budi@kalora.test');
+    await expect(card.locator('.k-phone')).toHaveText('081234567890');
+    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1250');
+    await expect(card.getByRole('heading', { name: '3 Last Redeem' })).toBeVisible();
+    const rows = card.locator('.k-redeem tbody tr');
+    await expect(rows).toHaveCount(3);
+    const day = (n: number) => daysFromNow(n).split('-').reverse().join('-');
+    await expect(rows.nth(0).locator('td')).toHaveText([
+      day(-3),
+      'Voucher Belanja Rp 25.000',
+      'Kalora Simpang Lima',
+      '1',
+      '1,000',
+    ]);
+    await expect(rows.nth(1).locator('td')).toHaveText([
+      day(-10),
+      'Gula Pasir 1 kg',
+      'Kalora Pleburan',
+      '3',
+      '1,350',
+    ]);
+    await expect(card.locator('.k-banner')).toHaveCount(0);
+
+    // the card is the brightness toggle (the browser has no level: nothing else changes)
+    await card.getByTestId('member-card').click();
+    await card.getByTestId('member-card').click();
+    await expect(page).toHaveURL(/\/point-member/);
+    await page.screenshot({ path: 'test-results/member-card.png' });
+  });
+
+  test('draws the card with the member service unreachable', async ({ page }) => {
+    await fault('*', 'close');
+    const card = await openCard(page, budiRecord({ email: '0' }));
+    expect(await decodeBarcode(card.getByTestId('card-barcode'))).toEqual([`$${BUDI.external}`]);
+    await expect(card.locator('.k-no-data')).toHaveText('No More Data!');
+    // an e-mail of "0" is no address
+    await expect(card.locator('.k-email')).toHaveCount(0);
+    await expect(card.locator('.k-phone')).toHaveText('081234567890');
+
+    await pullToRefresh(card);
+    await expect(page.locator('ion-toast')).toHaveText(/Masalah Koneksi! Silahkan Coba Lagi!/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  for (const [expired, banner] of [
+    [daysFromNow(-1), true],
+    [daysFromNow(0), false],
+    ['0000-00-00', false],
+  ] as const) {
+    test(`expiry ${expired}: banner ${banner ? 'shown' : 'not shown'}`, async ({ page }) => {
+      const card = await openCard(page, budiRecord({ expired }));
+      await expect(card.locator('.k-card-title')).toHaveText(BUDI.external);
+      await expect(card.locator('.k-redeem tbody tr')).toHaveCount(3);
+      await expect(
+        card.getByText('Masa berlaku Kartu KALORA Anda telah habis', { exact: false }),
+      ).toHaveCount(banner ? 1 : 0);
+    });
+  }
+
+  test('a pull refreshes the stored record from the member lookup', async ({ page }) => {
+    const card = await openCard(page, budiRecord({ fullname: 'Nama Lama', point: 1 }));
+    await expect(card.locator('.k-name')).toHaveText('Nama Lama');
+    await pullToRefresh(card);
+    await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
+    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1250');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const stored = (await readStore(page)).dataMember as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      username: 'budi@kalora.test',
+      fullname: 'Budi Santoso',
+      mycard: BUDI.memberno,
+    });
+    expect(stored).toHaveProperty('tgl_tenggang');
+    expect(stored).not.toHaveProperty('agama');
+    // the copy of the name follows the record
+    expect((await readStore(page)).fullname).toBe('Budi Santoso');
+  });
+
+  test('a pull that finds no member says so', async ({ page }) => {
+    const card = await openCard(page, budiRecord({ mycard: '1999999999' }));
+    await pullToRefresh(card);
+    await expect(page.locator('ion-toast')).toHaveText(/Data Member Tidak Ada! Silahkan Coba Lagi!/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
+  });
+});
