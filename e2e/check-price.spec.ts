@@ -1,0 +1,234 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from './fixtures';
+import { chromiumPath } from './chromium';
+import { readStore, topPage } from './support';
+import { DEMO_POSITION, expectNoLoader, openFromMenu } from './stores.support';
+
+const NEAREST_FIRST = ['Kalora Pleburan', 'Kalora Simpang Lima', 'Kalora Pandanaran', 'Kalora Gajah Mada'];
+
+async function chooseStore(page: Page, name: string) {
+  await topPage(page).locator('button.k-store').click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name }).click();
+  await alert.getByRole('button', { name: 'Apply' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(topPage(page).locator('button.k-store')).toHaveText(name);
+}
+
+async function search(page: Page, code: string) {
+  const input = topPage(page).locator('ion-input.k-code input');
+  await input.click();
+  await input.fill(code);
+  await topPage(page).getByRole('button', { name: 'Cari Produk' }).click();
+}
+
+test.describe('price check', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DEMO_POSITION);
+  });
+
+  test('finds the stores within 1 km, nearest first, and a typed product price', async ({ page }) => {
+    await openFromMenu(page, 'CheckPricePage');
+    const screen = topPage(page);
+    const field = screen.locator('button.k-store');
+    await expect(field).toHaveText('Silahkan Pilih Store!');
+    await expectNoLoader(page);
+    const stored = await readStore(page);
+    expect([stored.latitude, stored.longitude]).toEqual([DEMO_POSITION.latitude, DEMO_POSITION.longitude]);
+
+    await field.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Silahkan Pilih Lokasi');
+    await expect(alert.getByRole('radio')).toHaveText(NEAREST_FIRST);
+    await expect(alert.getByRole('radio', { name: 'Kalora Pleburan' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(field).toHaveText('Silahkan Pilih Store!');
+
+    await chooseStore(page, 'Kalora Simpang Lima');
+    await search(page, '8991002100015');
+    const card = screen.locator('.k-card');
+    await expect(card).toContainText('8991002100015');
+    await expect(card).toContainText('Beras Pandan Wangi 5 kg');
+    await expect(card.locator('b')).toHaveText('Rp 72,500');
+    await expectNoLoader(page);
+
+    // the code field empties when it gets the focus
+    await screen.locator('ion-input.k-code input').click();
+    await expect(screen.locator('ion-input.k-code input')).toHaveValue('');
+  });
+
+  test('a product the store lacks shows the not-found notice', async ({ page }) => {
+    await openFromMenu(page, 'CheckPricePage');
+    await chooseStore(page, 'Kalora Pandanaran');
+    await search(page, '8991002100114');
+    const notice = topPage(page).locator('.k-card');
+    await expect(notice).toHaveText('Maaf!Product Yang Anda Cari Tidak Ada.');
+    await expect(notice.locator('img')).toHaveAttribute('src', '/assets/imgs/warning.jpg');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a search without a store or a code is refused', async ({ page }) => {
+    await openFromMenu(page, 'CheckPricePage');
+    await expect(topPage(page).locator('button.k-store')).toHaveText('Silahkan Pilih Store!');
+    await search(page, '123');
+    await expect(page.locator('ion-toast').last()).toContainText('Store Belum Dipilih!');
+    await chooseStore(page, 'Kalora Gajah Mada');
+    await search(page, '000');
+    await expect(page.locator('ion-toast').last()).toContainText('Silahkan Masukkan Kode Product Dahulu');
+    await expectNoLoader(page);
+  });
+
+  test('far from every store: the lasting toast and "Store Belum Tersedia!"', async ({ page, context }) => {
+    await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+    await openFromMenu(page, 'CheckPricePage');
+    await expect(topPage(page).locator('.k-store')).toHaveText('Store Belum Tersedia!');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(
+      'Tidak ada Store KALORA terdekat dengan radius 1 KM di sekitar daerah Anda!',
+    );
+    await toast.getByRole('button', { name: 'Close' }).click();
+    await expect(toast).toHaveCount(0);
+  });
+});
+
+// EAN-13 of a demo product, drawn as a picture and fed to Chromium as its camera.
+const SCAN_CODE = '8991002100015';
+const L = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
+const PARITY = [
+  'LLLLLL',
+  'LLGLGG',
+  'LLGGLG',
+  'LLGGGL',
+  'LGLLGG',
+  'LGGLLG',
+  'LGGGLL',
+  'LGLGLG',
+  'LGLGGL',
+  'LGGLGL',
+];
+const R = L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).join(''));
+const G = R.map((c) => [...c].reverse().join(''));
+
+function ean13Modules(code: string): string {
+  const d = [...code].map(Number);
+  let bits = '101';
+  for (let i = 1; i <= 6; i++) bits += PARITY[d[0]][i - 1] === 'L' ? L[d[i]] : G[d[i]];
+  bits += '01010';
+  for (let i = 7; i <= 12; i++) bits += R[d[i]];
+  return bits + '101';
+}
+
+function makeCameraVideo(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  const modules = '0'.repeat(11) + ean13Modules(SCAN_CODE) + '0'.repeat(11);
+  const unit = 3;
+  const width = modules.length * unit;
+  const height = 160;
+  const row = Buffer.alloc(width);
+  for (let x = 0; x < width; x++) row[x] = modules[Math.floor(x / unit)] === '1' ? 0 : 255;
+  const pgm = Buffer.concat([
+    Buffer.from(`P5\n${width} ${height}\n255\n`),
+    ...Array.from({ length: height }, () => row),
+  ]);
+  const pgmPath = resolve(dir, 'code.pgm');
+  const png = resolve(dir, 'code.png');
+  const y4m = resolve(dir, 'cam.y4m');
+  writeFileSync(pgmPath, pgm);
+  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args]);
+  ffmpeg('-i', pgmPath, png);
+  ffmpeg(
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-vf',
+    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-frames:v',
+    '3',
+    y4m,
+  );
+  return y4m;
+}
+
+const camDir = resolve('test-results', `camera-${process.env.E2E_PORT_OFFSET ?? 0}`);
+const cameraVideo = resolve(camDir, 'cam.y4m');
+
+// Chromium's fake camera plays the barcode video for the whole file.
+test.use({
+  // replaces the configured launch options as a whole, so the browser path is repeated here
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraVideo}`,
+    ],
+  },
+});
+
+test.describe('price check with the camera', () => {
+  test.beforeAll(() => {
+    makeCameraVideo(camDir);
+  });
+
+  test('a scanned barcode shows its price at the nearest store', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation', 'camera']);
+    await context.setGeolocation(DEMO_POSITION);
+    await openFromMenu(page, 'CheckPricePage');
+    await chooseStore(page, 'Kalora Pleburan');
+    let scanRequests = 0;
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1')) outside.push(r.url());
+      if (new URL(r.url()).pathname.startsWith('/product/')) scanRequests++;
+    });
+    await topPage(page).getByRole('button', { name: 'SCAN BARCODE' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });
+    await expect(scanner.getByText('Silahkan Scan didalam kotak dan di tengah garis!')).toBeVisible();
+    await expect(scanner).toHaveCount(0, { timeout: 20_000 });
+    const card = topPage(page).locator('.k-card');
+    await expect(card).toContainText('Beras Pandan Wangi 5 kg');
+    await expect(card.locator('b')).toHaveText('Rp 74,500');
+    await expect(topPage(page).locator('ion-input.k-code input')).toHaveValue(SCAN_CODE);
+    expect(scanRequests).toBe(1);
+    expect(outside).toEqual([]); // the decoder comes from the app's own files
+  });
+
+  test('a cancelled scan asks for nothing', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation', 'camera']);
+    await context.setGeolocation(DEMO_POSITION);
+    await openFromMenu(page, 'CheckPricePage');
+    await chooseStore(page, 'Kalora Pleburan');
+    // hold the decoder back so the scanner stays open until cancelled
+    await page.route('**/*.wasm', () => {});
+    let productRequests = 0;
+    page.on('request', (r) => void (new URL(r.url()).pathname.startsWith('/product/') && productRequests++));
+    await topPage(page).getByRole('button', { name: 'SCAN BARCODE' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });
+    await scanner.getByRole('button', { name: 'Batal' }).click();
+    await expect(scanner).toHaveCount(0);
+    await expect(topPage(page).locator('.k-card')).toHaveCount(0);
+    await expectNoLoader(page);
+    expect(productRequests).toBe(0);
+  });
+});
