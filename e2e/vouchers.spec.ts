@@ -1,0 +1,134 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { SERVICE, openApp, resetService, seedStore, topPage } from './support';
+import { BUDI, budiRecord, decodeBarcode } from './card.support';
+
+const dialog = (page: Page) => page.locator('ion-modal');
+
+async function signedIn(page: Page) {
+  await seedStore(page, { dataMember: budiRecord(), dataNew: true });
+  await openApp(page);
+  await expect(page).toHaveURL(/\/dashboard/);
+}
+
+async function openVouchers(page: Page): Promise<Locator> {
+  await signedIn(page);
+  await page.locator('.k-menu-card', { hasText: 'My Voucher' }).click();
+  await expect(page).toHaveURL(/\/my-voucher/);
+  return topPage(page);
+}
+
+/** A tapped voucher notification, through the reference service's phone channel. */
+async function tapNotification(k2: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const r = await fetch(`${SERVICE}/__dev/push`, {
+        method: 'POST',
+        body: JSON.stringify({ wasTapped: true, k1: '1', k2, title: 'Voucher', body: 'Voucher baru' }),
+      });
+      return ((await r.json()) as { delivered: number }).delivered;
+    })
+    .toBeGreaterThan(0);
+}
+
+async function expectDetail(page: Page, code: string, discount: string, terms: string[]) {
+  const modal = dialog(page);
+  await expect(modal.locator('ion-title')).toHaveText('Voucher Details');
+  await expect(modal.getByTestId('voucher-code')).toHaveText(code);
+  expect(await decodeBarcode(modal.getByTestId('voucher-barcode'))).toEqual([code]);
+  await expect(modal.locator('.k-discount')).toHaveText(discount);
+  await expect(modal.locator('legend')).toHaveText('Syarat dan Ketentuan :');
+  const bullets = modal.locator('.k-terms li');
+  await expect(bullets).toHaveCount(terms.length + 1);
+  if (terms.length) await expect(bullets.filter({ hasNotText: 'Masa berlaku' })).toHaveText(terms);
+  await expect(bullets.last()).toHaveText(/^Masa berlaku : \d{2}\/\d{2}\/\d{4}$/);
+}
+
+test.describe('my vouchers', () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  test('lists the vouchers with their pictures; a tapped one opens its detail with a scannable barcode', async ({
+    page,
+  }) => {
+    const screen = await openVouchers(page);
+    await expect(screen.locator('.k-heading')).toHaveText(/Budi Santoso\s*Kamu Memiliki 4 Voucher/);
+    await expect(screen.getByTestId('voucher-count')).toHaveText('4');
+    const cards = screen.locator('.k-voucher');
+    await expect(cards).toHaveCount(4);
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-seri')))).toEqual(
+      BUDI.vouchers,
+    );
+    await expect(cards.first().locator('img')).toHaveAttribute('data-state', 'loaded');
+    await expect(cards.first().locator('img')).toHaveAttribute('src', /\/img\/voucher\/100000\.svg$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await screen.getByRole('button', { name: 'Voucher VC50K-0002B' }).click();
+    await expectDetail(page, 'VC50K-0002B', 'DISKON Rp 50,000', [
+      'Berlaku di semua outlet KALORA',
+      'Tidak dapat digabung dengan promo lain',
+      'Tidak dapat diuangkan',
+      'Minimal belanja Rp 250.000',
+    ]);
+    await page.screenshot({ path: 'test-results/voucher-detail.png' });
+
+    // closing reloads the list
+    const reload = page.waitForResponse((r) => r.url().includes('/vchklr/'));
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await reload;
+    await expect(cards).toHaveCount(4);
+  });
+
+  test('pieces of the terms are shown trimmed', async ({ page }) => {
+    const screen = await openVouchers(page);
+    await screen.getByRole('button', { name: 'Voucher VC10K-0003C' }).click();
+    await expectDetail(page, 'VC10K-0003C', 'DISKON Rp 10,000', [
+      'Khusus produk segar',
+      'Berlaku setiap hari',
+    ]);
+  });
+
+  test('a voucher notification opens the matched voucher by itself, with its serial number as the code', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    await tapNotification('vc25k ');
+    await expect(page).toHaveURL(/\/my-voucher/);
+    await expectDetail(page, 'VC25K-0001A', 'DISKON Rp 25,000', [
+      'Berlaku di semua outlet KALORA',
+      'Tidak dapat digabung dengan promo lain',
+      'Tidak dapat diuangkan',
+    ]);
+    // closing clears the notification's value: the reload opens nothing
+    const reload = page.waitForResponse((r) => r.url().includes('/vchklr/'));
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await reload;
+    await expect(topPage(page).locator('.k-voucher')).toHaveCount(4);
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a notification value of blanks opens no voucher', async ({ page }) => {
+    await signedIn(page);
+    await tapNotification('   ');
+    await expect(page).toHaveURL(/\/my-voucher/);
+    await expect(topPage(page).locator('.k-voucher')).toHaveCount(4);
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a member without vouchers sees the empty state and the service message', async ({ page }) => {
+    await seedStore(page, {
+      dataMember: budiRecord({ fullname: 'Sari Wulandari', mycard: '1000000002', external: '201800654321' }),
+      dataNew: true,
+    });
+    await openApp(page);
+    await page.locator('.k-menu-card', { hasText: 'My Voucher' }).click();
+    const screen = topPage(page);
+    await expect(page.locator('ion-toast')).toHaveText(/Voucher Tidak Ada!/);
+    await expect(screen.getByTestId('voucher-count')).toHaveText('0');
+    await expect(screen.getByText('Data Tidak Ada!')).toBeVisible();
+    await expect(screen.getByRole('img', { name: 'Sedih' })).toBeVisible();
+  });
+});
