@@ -80,14 +80,11 @@ describe('MyVoucherDetailPage', () => {
     expect(brightness.level).toBe(0.3);
   });
 
-  it.each([[null], [0]])(
-    'with no level (%j) reported, nothing is passed on to go back to',
-    async (level) => {
-      const { page, brightness } = await opened(PARAMS, level);
-      page.setTerang();
-      page.setTerang();
-      page.ionViewDidLeave();
-      expect(brightness.sets).toEqual([1]);
-    },
-  );
+  it.each([[null], [0]])('with no level (%j) reported, nothing is passed on to go back to', async (level) => {
+    const { page, brightness } = await opened(PARAMS, level);
+    page.setTerang();
+    page.setTerang();
+    page.ionViewDidLeave();
+    expect(brightness.sets).toEqual([1]);
+  });
 });
