@@ -104,6 +104,8 @@ export class MyAccountPage {
   private stored: Contact = { email: undefined, nohp: undefined };
   /** The picture shown before the one being sent; a failed upload goes back to it. */
   private previousImage: MemberRecord['image'] = undefined;
+  /** Completes when the photo source sheet has closed. */
+  private choiceClosed: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: Deps,
@@ -327,12 +329,13 @@ export class MyAccountPage {
 
   /** A tap on the picture: where the new photo comes from. */
   async alrtChoice(): Promise<void> {
-    await this.deps.feedback.actionSheet({
+    const sheet = await this.deps.feedback.actionSheet({
       buttons: [
         { text: 'Camera', icon: camera, handler: () => void this.takePhoto('camera') },
         { text: 'Gallery', icon: image, handler: () => void this.takePhoto('photos') },
       ],
     });
+    this.choiceClosed = sheet.closed;
   }
 
   /** One picture from the camera or the photo library; cancelling changes nothing. */
@@ -345,6 +348,9 @@ export class MyAccountPage {
       return;
     }
     if (typeof data !== 'string' || data === '') return;
+    // The loader opens once the sheet has gone: overlays that overlap leave the screen hidden
+    // from assistive technology.
+    await this.choiceClosed;
     this.previousImage = this.myData.image;
     this.myData.image = JPEG_PREFIX + data;
     await this.updateMember('image');
