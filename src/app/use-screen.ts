@@ -1,4 +1,4 @@
-import { markRaw, onMounted, onUnmounted, reactive, shallowRef, type ShallowRef } from 'vue';
+import { markRaw, onMounted, onUnmounted, reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { screenDeps, useAppContext, type ScreenDeps } from './deps';
@@ -77,5 +77,28 @@ export function useScreen<P extends object>(
   onIonViewDidEnter(() => page.value.ionViewDidEnter?.());
   onIonViewWillLeave(() => page.value.ionViewWillLeave?.());
   onIonViewDidLeave(() => page.value.ionViewDidLeave?.());
+  // A new navigation to this screen's route makes a new screen even where Ionic gives no
+  // lifecycle moment: a new root of the screen on top (as a tapped notification makes the
+  // home screen) is no transition for Ionic, and one that comes during another transition
+  // may be passed over. The shown view then also gets its leave and enter moments here.
+  const ownPath = route.path;
+  let shown = true;
+  onIonViewWillEnter(() => (shown = true));
+  onIonViewWillLeave(() => (shown = false));
+  watch(navId, (id) => {
+    if (id === undefined || id === builtFor || route.path !== ownPath) return;
+    const wasShown = shown;
+    if (wasShown) {
+      page.value.ionViewWillLeave?.();
+      page.value.ionViewDidLeave?.();
+    }
+    builtFor = id;
+    page.value = build(nav.paramsFor(id));
+    page.value.ionViewDidLoad?.();
+    if (wasShown) {
+      page.value.ionViewWillEnter?.();
+      page.value.ionViewDidEnter?.();
+    }
+  });
   return page;
 }
