@@ -141,6 +141,8 @@ test.describe('my account', () => {
     await expect(page).toHaveURL(/\/change-pass/);
     const form = topPage(page);
     await expect(form.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(2);
+    await page.screenshot({ path: 'test-results/change-pass.png' });
     const axe = await new AxeBuilder({ page })
       .include('.ion-page:not(.ion-page-hidden)')
       .withTags(['wcag2a', 'wcag2aa'])

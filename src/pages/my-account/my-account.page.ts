@@ -273,35 +273,24 @@ export class MyAccountPage {
     await this.storeRecord();
   }
 
-  private uploadImage(): Promise<void> {
+  private async uploadImage(): Promise<void> {
     const { feedback, services } = this.deps;
     const img = String(this.myData.image ?? '');
-    return new Promise<void>((resolve) => {
-      const done = async (accepted: boolean, message: string) => {
-        await feedback.dismissLoader();
-        void this.presentToast(message);
-        if (accepted) await this.storeRecord();
-        resolve();
-      };
-      void this.presentLoading().then(() => {
-        try {
-          services.userStatus.updateImg(this.myData.mycard ?? '', { img }).subscribe(
-            (answer) => {
-              const accepted = answer?.status === 'true';
-              if (!accepted) this.restoreImage(img);
-              void done(accepted, String(answer?.msg ?? ''));
-            },
-            (failure) => {
-              this.restoreImage(img);
-              void done(false, photoFailureText(failure));
-            },
-          );
-        } catch {
-          this.restoreImage(img);
-          void done(false, photoFailureText({ ok: false, status: 0 }));
-        }
-      });
+    await this.presentLoading();
+    const outcome = await new Promise<{ accepted: boolean; message: string }>((resolve) => {
+      try {
+        services.userStatus.updateImg(this.myData.mycard ?? '', { img }).subscribe(
+          (answer) => resolve({ accepted: answer?.status === 'true', message: String(answer?.msg ?? '') }),
+          (failure) => resolve({ accepted: false, message: photoFailureText(failure) }),
+        );
+      } catch {
+        resolve({ accepted: false, message: photoFailureText({ ok: false, status: 0 }) });
+      }
     });
+    if (!outcome.accepted) this.restoreImage(img);
+    await feedback.dismissLoader();
+    void this.presentToast(outcome.message);
+    if (outcome.accepted) await this.storeRecord();
   }
 
   private restoreImage(sent: string): void {
