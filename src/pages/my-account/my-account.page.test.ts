@@ -354,6 +354,22 @@ describe('MyAccountPage: photo', () => {
     });
   });
 
+  it('opens the loader only once the source sheet has closed', async () => {
+    const { camera } = cameraAnswering(async () => '/9j/EEEE');
+    const { page, overlays, service } = await loaded(stored(), camera);
+    service.replies.updateImg = { ok: true, status: 'true', msg: 'Foto Berhasil Diupdate!' };
+    await page.alrtChoice();
+    const sheet = overlays.shown.at(-1)!;
+    (sheet.spec as ActionSheetSpec).buttons[1].handler!(); // the sheet is still closing
+    await flush();
+    expect(overlays.openLoaders).toBe(0);
+    expect(service.calls).toEqual([]);
+    await sheet.handle.dismiss();
+    await flush();
+    expect(service.ops()).toEqual(['updateImg']);
+    expect(overlays.toasts).toEqual(['Foto Berhasil Diupdate!']);
+  });
+
   it.each([
     ['cancelled', async () => undefined],
     ['failed', async () => Promise.reject(new Error('no camera'))],
