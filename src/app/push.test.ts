@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startPush, targetOf, wasTapped } from './push';
+import { ok, refused, settleAll, signInDeps } from '@/pages/login-new/sign-in.fake';
+
+function setup(stored: Record<string, unknown> = {}) {
+  const env = signInDeps('DashboardPage');
+  for (const [k, v] of Object.entries(stored)) env.store.data.set(k, v);
+  env.service.replies = { update_tokefcm: ok('Token Berhasil Diupdate!') };
+  return env;
+}
+
+const MEMBER = { username: 'budi', mycard: '1000000001', st_member: 'Member' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('token check at start-up', () => {
+  it('first start, signed out: the token is kept without an upload; four topics in order', async () => {
+    const { deps, store, service, platform } = setup();
+    await startPush(deps);
+    expect(store.data.get('token')).toBe('fake-token-1');
+    expect(service.sent).toEqual([]);
+    expect(platform.push.subscribed).toEqual(['voucher', 'promo', 'point', 'update']);
+  });
+
+  it('the same token: nothing written, nothing uploaded', async () => {
+    const { deps, store, service } = setup({ token: 'fake-token-1', dataMember: MEMBER });
+    await startPush(deps);
+    expect(store.writes).toEqual([]);
+    expect(service.sent).toEqual([]);
+  });
+
+  it('a changed token with no member stored is written without an upload', async () => {
+    const { deps, store, service } = setup({ token: 'old' });
+    await startPush(deps);
+    expect(store.data.get('token')).toBe('fake-token-1');
+    expect(service.sent).toEqual([]);
+  });
+
+  it("a changed token with a member stored is uploaded for the record's card and then kept", async () => {
+    const { deps, store, service } = setup({ token: 'old', dataMember: MEMBER });
+    await startPush(deps);
+    expect(service.last('update_tokefcm')).toEqual({
+      endpoint: 'update_tokefcm',
+      values: ['1000000001'],
+      body: { token_fcm: 'fake-token-1' },
+    });
+    expect(store.data.get('token')).toBe('fake-token-1');
+  });
+
+  it.each([
+    ['refused', refused('no')],
+    ['failed', 'drop' as const],
+    ['answered without ok', { json: { status: 'true', msg: 'x' } }],
+  ])('an upload that is %s keeps the old token, so the next start tries again', async (_, reply) => {
+    const { deps, store, service, platform } = setup({ token: 'old', dataMember: MEMBER });
+    service.replies.update_tokefcm = reply;
+    await startPush(deps);
+    expect(store.data.get('token')).toBe('old');
+    expect(platform.push.subscribed).toHaveLength(4);
+    service.replies.update_tokefcm = ok('ok');
+    await startPush(deps);
+    expect(service.endpoints()).toEqual(['update_tokefcm', 'update_tokefcm']);
+    expect(store.data.get('token')).toBe('fake-token-1');
+  });
+
+  it('no token from the push service: no token steps, topics and handlers all the same', async () => {
+    const { deps, store, platform, nav } = setup({ dataMember: MEMBER });
+    platform.push.token = undefined;
+    await startPush(deps);
+    expect(store.writes).toEqual([]);
+    expect(platform.push.subscribed).toHaveLength(4);
+    platform.push.deliver({ wasTapped: true, k1: '3', k2: '' });
+    expect(nav.last()?.name).toBe('DashboardPage');
+  });
+});
+
+describe('notification handler', () => {
+  it.each([
+    ['1', 'VC50K-0002B', 'voucher'],
+    ['2', 'PRM2402', 'event'],
+    ['3', 'any', 'point'],
+    [2, 'PRM2401', 'event'],
+  ])(
+    'a tapped notification with k1 %j makes the home screen the root for %s',
+    async (k1, k2, firebasePage) => {
+      const { deps, nav, platform } = setup();
+      await startPush(deps);
+      platform.push.deliver({ wasTapped: true, k1, k2 });
+      expect(nav.calls).toEqual([
+        { op: 'root', name: 'DashboardPage', params: { firebasePage, firebaseVal: k2 } },
+      ]);
+    },
+  );
+
+  it.each([
+    ['not tapped', { wasTapped: false, k1: '1', k2: 'x' }],
+    ['without wasTapped', { k1: '1', k2: 'x' }],
+    ['with k1 "0"', { wasTapped: true, k1: '0', k2: 'x' }],
+    ['with an unknown k1', { wasTapped: true, k1: '4', k2: 'x' }],
+    ['without payload', undefined],
+  ])('a notification %s changes nothing', async (_, payload) => {
+    const { deps, nav, platform } = setup();
+    await startPush(deps);
+    platform.push.deliver(payload);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['false', false],
+    [undefined, false],
+  ])('wasTapped %j counts as tapped: %s', (v, tapped) => expect(wasTapped({ wasTapped: v })).toBe(tapped));
+
+  it.each([
+    ['1', 'voucher'],
+    [1, 'voucher'],
+    [3, 'point'],
+    ['01', undefined],
+    [null, undefined],
+    ['toString', undefined],
+  ])('k1 %j targets %j', (k1, target) => expect(targetOf(k1)).toBe(target));
+});
+
+describe('token-refresh handler', () => {
+  it('a new token with a stored card number is uploaded with the stream call and kept when accepted', async () => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
+    await startPush(deps);
+    platform.push.refreshToken('tok-2');
+    await settleAll();
+    expect(service.last('update_tokefcm')).toEqual({
+      endpoint: 'update_tokefcm',
+      values: ['1000000001'],
+      body: { token_fcm: 'tok-2' },
+    });
+    expect(store.data.get('token')).toBe('tok-2');
+  });
+
+  it.each([
+    ['refused', refused('no')],
+    ['failed', 'drop' as const],
+  ])('an upload that is %s leaves the stored token', async (_, reply) => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
+    service.replies.update_tokefcm = reply;
+    await startPush(deps);
+    platform.push.refreshToken('tok-2');
+    await settleAll();
+    expect(store.data.get('token')).toBe('fake-token-1');
+  });
+
+  it('without a card number the new token is written without an upload', async () => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1' });
+    await startPush(deps);
+    platform.push.refreshToken('tok-2');
+    await settleAll();
+    expect(service.sent).toEqual([]);
+    expect(store.data.get('token')).toBe('tok-2');
+  });
+
+  it('after logout (store cleared) the new token is written without an upload', async () => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
+    await startPush(deps);
+    await store.clear();
+    platform.push.refreshToken('tok-3');
+    await settleAll();
+    expect(service.sent).toEqual([]);
+    expect(store.data.get('token')).toBe('tok-3');
+  });
+});
