@@ -8,40 +8,35 @@ import { webNetwork } from './web/network';
 import { noBrightness, noPush, noSms } from './web/unavailable';
 import { webGeolocation } from './web/geolocation';
 import { webBrowser } from './web/in-app-browser';
-import { pendingBarcodeRenderer } from './web/pending';
 import { createWebMapView } from './web/map-view';
 import { webBarcodeScanner } from './web/barcode-scanner';
-import { nativeGeolocation } from './native/geolocation';
-import { nativeBrowser } from './native/in-app-browser';
-import { nativeBarcodeScanner } from './native/barcode-scanner';
 import { webCamera } from './web/camera';
-import { nativeCamera } from './native/camera';
-import { nativeSystem } from './native/system';
-import { nativeNetwork } from './native/network';
-import { nativePush } from './native/push';
-import { nativeSms } from './native/sms';
+import { webBarcodeRenderer } from './web/barcode-renderer';
 
-/** Picks one adapter per facility: Capacitor plugins on a phone, browser APIs elsewhere. */
+/**
+ * Picks one adapter per facility: browser APIs by default, Capacitor plugins on a phone (loaded
+ * only there, so the web app does not carry them), and the reference service's phone channel for
+ * SMS and push during development and tests (never in the production mode).
+ */
 export async function createPlatform(settings: Settings, store = createLocalStore()): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
   const platform: Platform = {
     store,
-    system: native ? nativeSystem : webSystem,
-    network: native ? nativeNetwork : webNetwork,
-    push: native ? nativePush : noPush,
-    sms: native ? nativeSms : noSms,
+    system: webSystem,
+    network: webNetwork,
+    push: noPush,
+    sms: noSms,
     brightness: noBrightness,
-    barcodeRenderer: pendingBarcodeRenderer,
-    barcodeScanner: native ? nativeBarcodeScanner : webBarcodeScanner,
-    camera: native ? nativeCamera : webCamera,
-    geolocation: native ? nativeGeolocation : webGeolocation,
+    barcodeRenderer: webBarcodeRenderer,
+    barcodeScanner: webBarcodeScanner,
+    camera: webCamera,
+    geolocation: webGeolocation,
     mapView: createWebMapView(settings),
-    browser: native ? nativeBrowser : webBrowser,
+    browser: webBrowser,
     timers: browserTimers,
   };
-  // The reference service's phone channel stands in for SMS and push during development and tests;
-  // the production mode never includes it.
-  if (import.meta.env.MODE !== 'production' && !native && settings.devPhoneChannelUrl) {
+  if (Capacitor.isNativePlatform()) {
+    Object.assign(platform, (await import('./native/index')).nativeAdapters);
+  } else if (import.meta.env.MODE !== 'production' && settings.devPhoneChannelUrl) {
     const dev = await import('./dev/phone-channel');
     Object.assign(platform, dev.createDevPhoneAdapters(settings.devPhoneChannelUrl));
   }
