@@ -29,7 +29,7 @@ export class FakeMemberService {
   readonly sent: SentRequest[] = [];
   /** Replies by endpoint literal; a function reply sees the request. */
   replies: Record<string, Reply | ((r: SentRequest) => Reply)> = {};
-  private held: Array<(reply: Reply) => void> = [];
+  private held: Array<(reply: Exclude<Reply, 'hold'>) => void> = [];
 
   readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
     const segs = input.slice(BASE.length).split('/').map(decodeURIComponent);
@@ -42,7 +42,7 @@ export class FakeMemberService {
     this.sent.push(request);
     const r = this.replies[endpoint];
     let reply = typeof r === 'function' ? r(request) : (r ?? { status: 404 });
-    if (reply === 'hold') reply = await new Promise<Reply>((go) => this.held.push(go));
+    if (reply === 'hold') reply = await new Promise<Exclude<Reply, 'hold'>>((go) => this.held.push(go));
     if (reply === 'drop') throw new TypeError('fetch failed');
     if (reply === 'empty') return new Response('', { status: 200 });
     if ('status' in reply) return new Response('error', { status: reply.status });
@@ -66,10 +66,10 @@ export class FakeMemberService {
   }
 }
 
-export const ok = (msg: string, more: Record<string, unknown> = {}): Reply => ({
+export const ok = (msg: string, more: Record<string, unknown> = {}): { json: unknown } => ({
   json: { ok: true, status: 'true', msg, ...more },
 });
-export const refused = (msg: string): Reply => ({ json: { ok: true, status: 'false', msg } });
+export const refused = (msg: string): { json: unknown } => ({ json: { ok: true, status: 'false', msg } });
 
 /** Everything a sign-in screen gets, with handles on the fakes. */
 export function signInDeps(screen: ScreenName, settings: Record<string, string> = {}) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { birthDateToSend, RegisterPage, TEXT } from './register.page';
-import { ok, refused, signInDeps, type Reply } from '../login-new/sign-in.fake';
+import { ok, refused, signInDeps } from '../login-new/sign-in.fake';
 
 const ENTRY = {
   memberno: '1000000003',
@@ -20,7 +20,7 @@ const ENTRY = {
   tgl_tenggang: '2032-01-22',
 };
 
-const CHECK_MEMBER: Reply = ok('Verifikasi Berhasil!', {
+const CHECK_MEMBER = ok('Verifikasi Berhasil!', {
   memberno: '1000000003',
   sts_mbr: 'Member',
   email: 'dewi.lestari@kalora.test',
