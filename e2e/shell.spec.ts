@@ -65,3 +65,16 @@ test.describe('app shell and home screen', () => {
     await expect(page).toHaveURL(/\/dashboard/);
   });
 });
+
+test('the browser history does not bring back a screen that has left the stack', async ({ page }) => {
+  await seedStore(page, { dataMember: memberRecord() });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Location' }).first().click();
+  await expect(page).toHaveURL(/\/lokasi/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard/);
+  await expect(page.locator('.k-menu-card').first()).toBeVisible();
+  await page.goForward(); // the store list was popped: it stays gone
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/dashboard/);
+});

@@ -25,6 +25,11 @@ export class IonicNavigator implements Navigator {
     hub: ScreenChangeHub,
   ) {
     router.beforeEach((to, from) => {
+      // Every navigation of the app goes to a screen on the stack (a new one is put there before
+      // navigating). A history entry of a screen that has left the stack, such as the home
+      // screen of a member who has signed out, is not shown again.
+      const id = to.query.nav;
+      if (typeof id === 'string' && !this.stack.some((e) => e.id === id)) return false;
       if (to.fullPath !== from.fullPath) hub.screenChanged();
     });
     router.afterEach((to) => {
