@@ -31,6 +31,10 @@ export default defineConfig({
       workbox: {
         // The app shell, every lazily loaded screen, the pictures, fonts and the decoder's wasm.
         globPatterns: ['**/*.{js,css,html,png,jpg,ico,svg,woff2,wasm,webmanifest}'],
+        // The pictures come in through includeAssets, with a content revision (their names carry
+        // no hash). Matched here too they would be listed a second time without one, and the
+        // conflicting entries make the service worker's installation fail.
+        globIgnores: ['**/node_modules/**/*', 'assets/imgs/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,

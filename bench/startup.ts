@@ -1,0 +1,552 @@
+// Start-up figures of the built app: what the first screen and each lazily loaded screen
+// download, cold-start times in Chromium on a slowed phone profile (online and offline), and
+// Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about speed.
+//
+//   npx tsx bench/startup.ts [--runs 7] [--only size,timings,lighthouse] [--no-build]
+//
+// Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
+// selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars).
+// It builds into dist-bench/ (mode e2e: production-optimised; the member service it points at
+// need not run) and serves that with `vite preview` on 127.0.0.1 until it ends.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath } from '../e2e/chromium';
+import { memberRecord } from '../e2e/support';
+import { SCREENS, SCREEN_NAMES, type ScreenName } from '../src/app/screens';
+
+// ---------------------------------------------------------------- options
+
+function option(name: string, env: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.findIndex((a) => a === `--${name}` || a.startsWith(`--${name}=`));
+  if (at >= 0) return args[at].includes('=') ? args[at].split('=').slice(1).join('=') : args[at + 1];
+  return process.env[env];
+}
+const flag = (name: string) => process.argv.slice(2).includes(`--${name}`);
+
+const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
+const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
+const BUILD = !flag('no-build');
+const BARCODE = option('barcode', 'BENCH_BARCODE');
+const OUT_DIR = 'dist-bench';
+const RUN_TIMEOUT_MS = 20_000;
+const CHROMIUM = chromiumPath();
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
+const CPU_SLOWDOWN = 4;
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+const PHONE = devices['Pixel 7'];
+
+// ---------------------------------------------------------------- small helpers
+
+const kB = (bytes: number) => (bytes / 1000).toFixed(1);
+const ms = (v: number) => v.toFixed(0);
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { median, min: s[0], max: s[s.length - 1], n: s.length };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`vite preview ended early (exit ${child.exitCode})`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** Other developers' previews of this tree may be running; this one has its own folder and port. */
+function startPreview(port: number): ChildProcess {
+  const child = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      OUT_DIR,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return child;
+}
+
+function stopPreview(child: ChildProcess) {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM'); // its own process group: npx and vite
+  } catch {
+    // already gone
+  }
+}
+
+/** Writes keys into the app's store "__mydb" from a same-origin static file, before the app starts. */
+async function seedStore(page: Page, base: string, entries: Record<string, unknown>) {
+  await page.goto(`${base}/assets/imgs/kalora.png`);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('__mydb');
+      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keyvaluepairs', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+const MEMBER = { dataMember: memberRecord() };
+
+// ---------------------------------------------------------------- page probes
+
+interface Probe {
+  /** Open the member card from the home menu as soon as its card is there. */
+  openCard: boolean;
+  barcodeSelector: string | null;
+}
+
+/**
+ * Runs in every document before the app: records performance.now() (time since navigation
+ * start) when the home menu and the member card's barcode are first in the DOM and visible.
+ * Kept as page source text: the TypeScript loader would wrap named functions in helpers
+ * that do not exist in the page.
+ */
+const PROBE = String.raw`(probe) => {
+  const marks = (window.__bench = {});
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+  };
+  const barcode = () => {
+    if (probe.barcodeSelector) return [...document.querySelectorAll(probe.barcodeSelector)].find(shown);
+    return [...document.querySelectorAll('svg')].find((s) => s.querySelectorAll('rect').length >= 20 && shown(s));
+  };
+  let clicked = false;
+  const look = () => {
+    const now = performance.now();
+    if (marks.menu === undefined && [...document.querySelectorAll('.k-menu-card')].some(shown)) marks.menu = now;
+    if (probe.openCard && !clicked && marks.menu !== undefined) {
+      const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
+      if (card && shown(card)) {
+        clicked = true;
+        marks.cardClick = now;
+        card.click();
+      }
+    }
+    if (probe.openCard && marks.barcode === undefined && barcode()) marks.barcode = now;
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  // Styles arriving and transitions ending change what is visible without a DOM change.
+  const frame = () => {
+    look();
+    if (marks.menu === undefined || (probe.openCard && marks.barcode === undefined)) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+async function newPhoneContext(browser: Browser, serviceWorkers: 'allow' | 'block', probe: Probe) {
+  const context = await browser.newContext({ ...PHONE, locale: 'id-ID', serviceWorkers });
+  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
+  return context;
+}
+
+async function slowDown(page: Page, network: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+}
+
+async function mark(page: Page, name: 'menu' | 'barcode'): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as { __bench: Record<string, number> }).__bench[name],
+    name,
+    { timeout: RUN_TIMEOUT_MS, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+// ---------------------------------------------------------------- sizes
+
+interface Loaded {
+  url: string;
+  kind: 'js' | 'css';
+  raw: number;
+  gzip: number;
+  encoding: string;
+}
+
+/** Records every script and stylesheet the page receives, with raw and gzip -9 sizes. */
+function recordAssets(page: Page, into: Map<string, Loaded>, pending: Set<Promise<void>>) {
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    const url = res.url();
+    if (into.has(url)) return;
+    const job = res
+      .body()
+      .then((body) => {
+        into.set(url, {
+          url,
+          kind: type === 'script' ? 'js' : 'css',
+          raw: body.length,
+          gzip: gzipSync(body, { level: 9 }).length,
+          encoding: res.headers()['content-encoding'] ?? 'none',
+        });
+      })
+      .catch(() => undefined)
+      .finally(() => pending.delete(job));
+    pending.add(job);
+  });
+}
+
+/** Waits until no script or stylesheet has arrived for `quietMs`. */
+async function settle(map: Map<string, Loaded>, pending: Set<Promise<void>>, quietMs = 800) {
+  let count = -1;
+  while (count !== map.size || pending.size) {
+    count = map.size;
+    await sleep(quietMs);
+    await Promise.all([...pending]);
+  }
+}
+
+function sumUp(list: Loaded[]) {
+  const total = (k: 'js' | 'css', f: 'raw' | 'gzip') =>
+    list.filter((l) => l.kind === k).reduce((a, l) => a + l[f], 0);
+  return {
+    jsRaw: total('js', 'raw'),
+    jsGzip: total('js', 'gzip'),
+    cssRaw: total('css', 'raw'),
+    cssGzip: total('css', 'gzip'),
+  };
+}
+
+const file = (url: string) => new URL(url).pathname;
+
+async function measureSizes(browser: Browser, base: string) {
+  console.log('\n## Size (JavaScript and CSS as served; gzip = node:zlib level 9; kB = 1000 bytes)\n');
+  const probe: Probe = { openCard: false, barcodeSelector: null };
+
+  const open = async () => {
+    const context = await newPhoneContext(browser, 'block', probe);
+    const page = await context.newPage();
+    await seedStore(page, base, MEMBER);
+    const first = new Map<string, Loaded>();
+    const pending = new Set<Promise<void>>();
+    recordAssets(page, first, pending);
+    await page.goto(`${base}/`);
+    await mark(page, 'menu');
+    await settle(first, pending);
+    return { context, page, first, pending };
+  };
+
+  const home = await open();
+  const first = [...home.first.values()];
+  await home.context.close();
+  console.log('First screen (home menu, stored member):');
+  for (const l of first.sort((a, b) => b.gzip - a.gzip))
+    console.log(
+      `  ${file(l.url).padEnd(52)} ${l.kind.padEnd(3)} ${kB(l.raw).padStart(8)} kB raw ${kB(l.gzip).padStart(7)} kB gzip`,
+    );
+  const sum = sumUp(first);
+  console.log(
+    `  total JS ${kB(sum.jsRaw)} kB raw, ${kB(sum.jsGzip)} kB gzip (budget 150 kB gzip: ` +
+      `${sum.jsGzip < 150_000 ? 'met' : `over by ${kB(sum.jsGzip - 150_000)} kB`}); CSS ${kB(sum.cssRaw)} kB raw, ${kB(sum.cssGzip)} kB gzip`,
+  );
+  console.log(`  served with content-encoding: ${[...new Set(first.map((l) => l.encoding))].join(', ')}`);
+
+  console.log('\nEach screen, beyond the first screen (opened through the router from the home menu):');
+  const screens: Record<string, ReturnType<typeof sumUp> & { files: string[] }> = {};
+  for (const name of SCREEN_NAMES as ScreenName[]) {
+    const { segment, load } = SCREENS[name];
+    if (name === 'DashboardPage') continue;
+    if (!load) {
+      console.log(`  ${name.padEnd(22)} /${segment.padEnd(20)} not part of the app yet`);
+      continue;
+    }
+    const s = await open();
+    const before = new Set(s.first.keys());
+    const extra = new Map<string, Loaded>();
+    recordAssets(s.page, extra, s.pending);
+    await s.page.evaluate((path) => {
+      const el = document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): Promise<unknown> } } } };
+      };
+      return el.__vue_app__.config.globalProperties.$router.push(path);
+    }, `/${segment}`);
+    await s.page
+      .waitForURL((u) => u.pathname === `/${segment}`, { timeout: RUN_TIMEOUT_MS })
+      .catch(() => undefined);
+    await settle(extra, s.pending);
+    const landed = new URL(s.page.url()).pathname;
+    await s.context.close();
+    const list = [...extra.values()].filter((l) => !before.has(l.url));
+    const t = sumUp(list);
+    screens[name] = { ...t, files: list.map((l) => file(l.url)) };
+    console.log(
+      `  ${name.padEnd(22)} /${segment.padEnd(20)} +JS ${kB(t.jsRaw).padStart(6)} kB raw ${kB(t.jsGzip).padStart(6)} kB gzip` +
+        `  +CSS ${kB(t.cssRaw).padStart(5)} kB raw ${kB(t.cssGzip).padStart(5)} kB gzip` +
+        (landed !== `/${segment}` ? `  (ended on ${landed})` : '') +
+        `  [${list.map((l) => file(l.url).replace('/assets/', '')).join(' ')}]`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------- cold-start timings
+
+async function oneRun(
+  browser: Browser,
+  base: string,
+  target: 'menu' | 'barcode',
+  offline: boolean,
+): Promise<{ at: number; afterClick?: number }> {
+  const probe: Probe = { openCard: target === 'barcode', barcodeSelector: BARCODE ?? null };
+  let context: BrowserContext | undefined;
+  try {
+    context = await newPhoneContext(browser, offline ? 'allow' : 'block', probe);
+    const seedPage = await context.newPage();
+    await seedStore(seedPage, base, MEMBER);
+    if (offline) {
+      // First visit installs the service worker (it precaches the app); then the line goes down.
+      await seedPage.goto(`${base}/`);
+      await mark(seedPage, 'menu');
+      await seedPage.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        if (reg.active?.state !== 'activated')
+          await new Promise<void>((r) => reg.active!.addEventListener('statechange', () => r()));
+      });
+      await context.setOffline(true);
+    }
+    await seedPage.close();
+    const page = await context.newPage();
+    // Offline, the responses come from the service worker's cache; only the CPU is slowed.
+    await slowDown(page, !offline);
+    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    const at = await mark(page, target);
+    const click = await page.evaluate(
+      () => (window as unknown as { __bench: Record<string, number> }).__bench.cardClick,
+    );
+    return { at, afterClick: target === 'barcode' ? at - click : undefined };
+  } finally {
+    await context?.close();
+  }
+}
+
+async function measureTimings(browser: Browser, base: string) {
+  console.log(
+    `\n## Cold start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; fresh context each run)\n`,
+  );
+  const cardBuilt = Boolean(SCREENS.PointMemberPage.load);
+  const cases: Array<{ label: string; target: 'menu' | 'barcode'; offline: boolean }> = [
+    { label: 'home menu drawn, online', target: 'menu', offline: false },
+    { label: 'home menu drawn, offline', target: 'menu', offline: true },
+    { label: 'barcode drawn, online', target: 'barcode', offline: false },
+    { label: 'barcode drawn, offline', target: 'barcode', offline: true },
+  ];
+  for (const c of cases) {
+    if (c.target === 'barcode' && !cardBuilt) {
+      console.log(`  ${c.label.padEnd(28)} not measured: the member card screen is not part of the app yet`);
+      continue;
+    }
+    const values: number[] = [];
+    const afterClick: number[] = [];
+    let failures = 0;
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        const r = await oneRun(browser, base, c.target, c.offline);
+        values.push(r.at);
+        if (r.afterClick !== undefined) afterClick.push(r.afterClick);
+      } catch (e) {
+        failures++;
+        console.log(`  (${c.label}: run ${i + 1} failed: ${(e as Error).message.split('\n')[0]})`);
+      }
+    }
+    if (!values.length) {
+      console.log(`  ${c.label.padEnd(28)} no successful run`);
+      continue;
+    }
+    const s = stats(values);
+    const target =
+      c.target === 'barcode'
+        ? `  (target < 1500 ms: ${s.median < 1500 ? 'met' : `missed by ${ms(s.median - 1500)} ms`})`
+        : '';
+    console.log(
+      `  ${c.label.padEnd(28)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
+        `  (n=${s.n}${failures ? `, ${failures} failed` : ''})${target}`,
+    );
+    if (afterClick.length) {
+      const a = stats(afterClick);
+      console.log(
+        `  ${''.padEnd(28)} of which from the menu card's click: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
+      );
+    }
+  }
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+async function lighthouseRun(base: string, path: string, seed: boolean) {
+  const chromeFlags = [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...CHROMIUM_ARGS,
+  ];
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags, logLevel: 'silent' });
+  try {
+    if (seed) {
+      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await cdp.contexts()[0].newPage();
+      await seedStore(page, base, MEMBER);
+      await page.close();
+      await cdp.close();
+    }
+    const result = await lighthouse(`${base}${path}`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: seed,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    return result.lhr;
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function measureLighthouse(base: string) {
+  console.log('\n## Lighthouse 12 (mobile defaults: simulated slow 4G and 4x CPU)\n');
+  const cases = [
+    { label: 'start "/" (fresh: login screen)', path: '/', seed: false },
+    { label: 'home menu (stored member)', path: '/', seed: true },
+  ];
+  for (const c of cases) {
+    try {
+      const lhr = await lighthouseRun(base, c.path, c.seed);
+      const score = (k: string) => Math.round((lhr.categories[k]?.score ?? 0) * 100);
+      const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-';
+      console.log(
+        `  ${c.label.padEnd(34)} performance ${score('performance')}  accessibility ${score('accessibility')}  ` +
+          `best practices ${score('best-practices')}  (ended on ${new URL(lhr.finalDisplayedUrl).pathname})`,
+      );
+      console.log(
+        `    FCP ${metric('first-contentful-paint')}, LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')}, ` +
+          `CLS ${metric('cumulative-layout-shift')}, Speed Index ${metric('speed-index')}`,
+      );
+      for (const k of ['performance', 'accessibility', 'best-practices']) {
+        const weak = (lhr.categories[k]?.auditRefs ?? [])
+          .filter(
+            (r) =>
+              r.weight > 0 &&
+              (lhr.audits[r.id]?.score ?? 1) < 0.9 &&
+              lhr.audits[r.id]?.scoreDisplayMode !== 'notApplicable',
+          )
+          .map((r) => `${r.id}${lhr.audits[r.id].displayValue ? ` (${lhr.audits[r.id].displayValue})` : ''}`);
+        if (weak.length) console.log(`    ${k} below 0.9: ${weak.join(', ')}`);
+      }
+      const errors = (
+        lhr.audits['errors-in-console']?.details as { items?: Array<{ description?: string }> } | undefined
+      )?.items;
+      for (const e of errors ?? [])
+        console.log(`    console error: ${String(e.description).split('\n')[0].slice(0, 140)}`);
+    } catch (e) {
+      console.log(`  ${c.label.padEnd(34)} failed: ${(e as Error).message.split('\n')[0]}`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- main
+
+if (BUILD) {
+  console.log(`building into ${OUT_DIR}/ (mode e2e) ...`);
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (r.status !== 0) {
+    console.error('the build failed (other screens may be mid-edit; try again in a few minutes)');
+    process.exit(1);
+  }
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const preview = startPreview(port);
+const stop = () => {
+  stopPreview(preview);
+  process.exit(130);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+let browser: Browser | undefined;
+try {
+  await waitForHttp(`${base}/`, preview);
+  const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
+  console.log(`serving ${OUT_DIR}/ on ${base}; ${version}`);
+  if (ONLY.has('size') || ONLY.has('timings')) {
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+    if (ONLY.has('size')) await measureSizes(browser, base);
+    if (ONLY.has('timings')) await measureTimings(browser, base);
+    await browser.close();
+    browser = undefined;
+  }
+  if (ONLY.has('lighthouse')) await measureLighthouse(base);
+} finally {
+  await browser?.close();
+  stopPreview(preview);
+}
