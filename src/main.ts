@@ -15,7 +15,7 @@ import { createServices } from './services';
 import { createAppRouter } from './app/router';
 import { IonicNavigator } from './app/ionic-navigator';
 import { ScreenChangeHub } from './app/feedback';
-import { ionicOverlays } from './app/ionic-overlays';
+import { ionicOverlays, overlayImpl } from './app/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/deps';
 import { TabindexDirective } from './app/tabindex';
 import { onPlatformReady } from './app/startup';
@@ -53,6 +53,8 @@ async function main() {
   vue.mount('#app');
   void onPlatformReady(app, () => startPush(app));
   void checkStore(app, () => store.ready());
+  // Overlays are loaded on first use; fetch them once the first screen is up.
+  setTimeout(() => void overlayImpl().catch(() => {}), 1500);
   if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     void import('./app/offline').then((m) => m.registerOffline(app));
   }

@@ -1,5 +1,6 @@
-import { modalController, type UseIonRouterResult } from '@ionic/vue';
-import { defineAsyncComponent, markRaw } from 'vue';
+import type { UseIonRouterResult } from '@ionic/vue';
+import { overlayImpl } from './ionic-overlays';
+import { markRaw } from 'vue';
 import type { Router } from 'vue-router';
 import type { ModalOptions, Navigator } from './navigation';
 import { SCREENS, type ScreenName, type ScreenParams } from './screens';
@@ -108,17 +109,17 @@ export class IonicNavigator implements Navigator {
   ) {
     const load = SCREENS[name].load;
     if (!load) return;
-    const modal = await modalController.create({
-      component: markRaw(defineAsyncComponent(load)) as unknown as string, // Ionic Vue takes a Vue component here
-      componentProps: { modalParams: params },
+    const [impl, view] = await Promise.all([overlayImpl(), load()]);
+    const { closed } = await impl.presentModal({
+      component: markRaw(view.default),
+      props: { modalParams: params },
       backdropDismiss: options.backdropDismiss,
       showBackdrop: options.showBackdrop,
     });
-    void modal.onDidDismiss().then((r) => onClose?.(r.data));
-    await modal.present();
+    void closed.then((result) => onClose?.(result));
   }
 
   async closeModal(result?: unknown) {
-    await modalController.dismiss(result).catch(() => false);
+    await (await overlayImpl()).dismissModal(result);
   }
 }

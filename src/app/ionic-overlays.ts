@@ -1,60 +1,22 @@
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import type { OverlayHandle, Overlays } from './overlays';
+import type { Overlays } from './overlays';
 
-interface IonOverlay {
-  present(): Promise<void>;
-  dismiss(): Promise<boolean>;
-  onDidDismiss(): Promise<unknown>;
+type Impl = typeof import('./ionic-overlay-impl');
+
+let loading: Promise<Impl> | undefined;
+
+/** The Ionic overlay code, fetched on first use (and prefetched once the app is idle). */
+export function overlayImpl(): Promise<Impl> {
+  loading ??= import('./ionic-overlay-impl').catch((error) => {
+    loading = undefined; // offline before it was cached: try again next time
+    throw error;
+  });
+  return loading;
 }
 
-async function show(overlay: IonOverlay): Promise<OverlayHandle> {
-  const closed = overlay.onDidDismiss().then(() => undefined);
-  await overlay.present();
-  return { dismiss: () => overlay.dismiss().then(() => undefined), closed };
-}
-
-/** The feedback overlays over Ionic's controllers. */
+/** The feedback overlays over Ionic's controllers, loaded lazily. */
 export const ionicOverlays: Overlays = {
-  async toast({ message, durationMs, closeText }) {
-    return show(
-      await toastController.create({
-        message,
-        duration: durationMs,
-        position: 'bottom',
-        // Ionic's overlays take their defaults only for options that are left out, not for undefined ones.
-        ...(closeText ? { buttons: [{ text: closeText, role: 'cancel' }] } : {}),
-      }),
-    );
-  },
-  async loading(text) {
-    return show(await loadingController.create({ message: text, backdropDismiss: false }));
-  },
-  async alert(spec) {
-    const radio = spec.inputs?.some((i) => i.type === 'radio');
-    return show(
-      await alertController.create({
-        ...(spec.header !== undefined ? { header: spec.header } : {}),
-        ...(spec.subHeader !== undefined ? { subHeader: spec.subHeader } : {}),
-        ...(spec.message !== undefined ? { message: spec.message } : {}),
-        backdropDismiss: spec.backdropDismiss ?? true,
-        inputs: spec.inputs ?? [],
-        buttons: spec.buttons.map((b) => ({
-          text: b.text,
-          role: b.role,
-          handler: b.handler
-            ? (values: unknown) =>
-                b.handler!(radio ? (values as string | undefined) : (values as Record<string, string>))
-            : undefined,
-        })),
-      }),
-    );
-  },
-  async actionSheet(spec) {
-    return show(
-      await actionSheetController.create({
-        ...(spec.header !== undefined ? { header: spec.header } : {}),
-        buttons: spec.buttons,
-      }),
-    );
-  },
+  toast: async (spec) => (await overlayImpl()).overlays.toast(spec),
+  loading: async (text) => (await overlayImpl()).overlays.loading(text),
+  alert: async (spec) => (await overlayImpl()).overlays.alert(spec),
+  actionSheet: async (spec) => (await overlayImpl()).overlays.actionSheet(spec),
 };

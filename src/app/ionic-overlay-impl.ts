@@ -1,0 +1,106 @@
+// Loaded on first use (see ionic-overlays.ts): the overlay components and their controllers
+// stay out of the first screen's bundle.
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { Component } from 'vue';
+import type { OverlayHandle, Overlays } from './overlays';
+import { vueDelegate } from './modal-host';
+
+defineActionSheet();
+defineAlert();
+defineLoading();
+defineModal();
+defineToast();
+
+interface IonOverlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+async function show(overlay: IonOverlay): Promise<OverlayHandle> {
+  const closed = overlay.onDidDismiss().then(() => undefined);
+  await overlay.present();
+  return { dismiss: () => overlay.dismiss().then(() => undefined), closed };
+}
+
+/** The feedback overlays over Ionic's controllers. */
+export const overlays: Overlays = {
+  async toast({ message, durationMs, closeText }) {
+    return show(
+      await toastController.create({
+        message,
+        duration: durationMs,
+        position: 'bottom',
+        // Ionic's overlays take their defaults only for options that are left out, not for undefined ones.
+        ...(closeText ? { buttons: [{ text: closeText, role: 'cancel' }] } : {}),
+      }),
+    );
+  },
+  async loading(text) {
+    return show(await loadingController.create({ message: text, backdropDismiss: false }));
+  },
+  async alert(spec) {
+    const radio = spec.inputs?.some((i) => i.type === 'radio');
+    return show(
+      await alertController.create({
+        ...(spec.header !== undefined ? { header: spec.header } : {}),
+        ...(spec.subHeader !== undefined ? { subHeader: spec.subHeader } : {}),
+        ...(spec.message !== undefined ? { message: spec.message } : {}),
+        backdropDismiss: spec.backdropDismiss ?? true,
+        inputs: spec.inputs ?? [],
+        buttons: spec.buttons.map((b) => ({
+          text: b.text,
+          role: b.role,
+          handler: b.handler
+            ? (values: unknown) =>
+                b.handler!(radio ? (values as string | undefined) : (values as Record<string, string>))
+            : undefined,
+        })),
+      }),
+    );
+  },
+  async actionSheet(spec) {
+    return show(
+      await actionSheetController.create({
+        ...(spec.header !== undefined ? { header: spec.header } : {}),
+        buttons: spec.buttons,
+      }),
+    );
+  },
+};
+
+export interface ModalSpec {
+  component: Component;
+  props: Record<string, unknown>;
+  backdropDismiss: boolean;
+  showBackdrop: boolean;
+}
+
+/** Presents a Vue component as a modal; completes with its result when it has closed. */
+export async function presentModal(spec: ModalSpec): Promise<{ closed: Promise<unknown> }> {
+  const modal = await modalController.create({
+    component: spec.component as unknown as string, // rendered by the Vue delegate
+    componentProps: spec.props,
+    backdropDismiss: spec.backdropDismiss,
+    showBackdrop: spec.showBackdrop,
+    delegate: vueDelegate,
+  });
+  const closed = modal.onDidDismiss().then((r) => r.data as unknown);
+  await modal.present();
+  return { closed };
+}
+
+export async function dismissModal(result?: unknown): Promise<void> {
+  await modalController.dismiss(result).catch(() => false);
+}
