@@ -54,7 +54,7 @@ async function main() {
   void onPlatformReady(app, () => startPush(app));
   void checkStore(app, () => store.ready());
   // Overlays are loaded on first use; fetch them once the first screen is up.
-  setTimeout(() => void overlayImpl().catch(() => {}), 1500);
+  setTimeout(() => void overlayImpl().catch(() => {}), 3000);
   if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     void import('./app/offline').then((m) => m.registerOffline(app));
   }
