@@ -1,0 +1,65 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/**
+ * Waits until no finite animation runs (screen and dialog transitions, also inside the Ionic
+ * components' shadow roots) for two frames running, so colours are read at rest.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(() => {
+      const roots: DocumentOrShadowRoot[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots
+        .flatMap((r) => r.getAnimations())
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .length;
+    });
+  await expect.poll(async () => (await running()) + (await running()), { intervals: [50] }).toBe(0);
+}
+
+/**
+ * Runs axe over everything the member sees now (the top screen and any dialog, alert or sheet
+ * above it; hidden screens of the stack are skipped by axe) with the WCAG 2.0/2.1 A and AA rules,
+ * and fails on every serious or critical violation, naming the rule and the elements.
+ */
+export async function expectNoSeriousViolations(page: Page, what = page.url()): Promise<void> {
+  await animationsDone(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.ion-page-hidden')
+    .analyze();
+  const blocking = result.violations
+    .filter((v) => BLOCKING.has(v.impact ?? ''))
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes
+          .map(
+            (n) =>
+              `${n.target.join(' ')}${n.failureSummary ? ` [${n.failureSummary.replace(/\s+/g, ' ')}]` : ''}`,
+          )
+          .join('; ')}`,
+    );
+  expect(blocking, `axe on ${what}`).toEqual([]);
+}
+
+/**
+ * The controls and pictures of the accessibility tree (what a screen reader offers) that have
+ * no accessible name: buttons, links, radios, checkboxes, tabs and images. Pictures marked as
+ * decoration (alt="") are not in the tree and so are not listed.
+ */
+export async function unnamedControls(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => /^- (button|link|img|radio|checkbox|tab|switch|menuitem)( \[[^\]]*\])*:?$/.test(line));
+}
+
+/** Both checks at once. */
+export async function expectAccessible(page: Page, what = page.url()): Promise<void> {
+  expect(await unnamedControls(page), `unnamed controls on ${what}`).toEqual([]);
+  await expectNoSeriousViolations(page, what);
+}
