@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { SERVICE, openApp, readStore, resetService, seedStore, topPage } from './support';
 import { BUDI, budiRecord, decodeBarcode, pullToRefresh } from './card.support';
 

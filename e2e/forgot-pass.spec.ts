@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, resetService, topPage } from './support';
 import { expectToast, fault, field } from './login.support';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp, readStore, resetService, topPage } from './support';
 import { expectToast, field, latestCode, nextAnswer } from './login.support';
 

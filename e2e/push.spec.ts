@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { memberRecord, openApp, readStore, resetService, seedStore } from './support';
 import { sendPush, topics } from './login.support';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { openApp, resetService, seedStore, topPage } from './support';
 import { budiRecord, pullToRefresh, scrollToEnd } from './card.support';
 
