@@ -412,7 +412,10 @@ describe('MyAccountPage: photo', () => {
     [{ ok: true, status: 'false', msg: 'Format Foto Salah!' }, 'Format Foto Salah!'],
     [{ ok: false, status: 0 }, 'Foto Gagal Dikirim! Server Tidak Dapat Dihubungi, Silahkan Coba Lagi!'],
     [{ ok: false, status: 413 }, 'Foto Gagal Dikirim! Server Menjawab Dengan Kode 413, Silahkan Coba Lagi!'],
-    [undefined, 'Foto Gagal Dikirim! Server Menjawab Dengan Kode 200, Silahkan Coba Lagi!'],
+    [{ ok: false, status: 500 }, 'Foto Gagal Dikirim! Server Menjawab Dengan Kode 500, Silahkan Coba Lagi!'],
+    // an empty or unreadable body behind a success code: no code to tell
+    [undefined, 'Foto Gagal Dikirim! Jawaban Server Tidak Terbaca, Silahkan Coba Lagi!'],
+    [{ ok: false, status: 200 }, 'Foto Gagal Dikirim! Jawaban Server Tidak Terbaca, Silahkan Coba Lagi!'],
   ])('an upload answered %j: the stored photo comes back, %s', async (reply, toast) => {
     const { camera } = cameraAnswering(async () => '/9j/BBBB');
     const old = 'http://svc/img/member/1000000002?v=1';

@@ -26,9 +26,12 @@ export const TEXT = {
 
 /** The description of a failed photo upload, by the failure's status. */
 export function photoFailureText(failure: RequestFailure): string {
-  return failure.status === 0
-    ? 'Foto Gagal Dikirim! Server Tidak Dapat Dihubungi, Silahkan Coba Lagi!'
-    : `Foto Gagal Dikirim! Server Menjawab Dengan Kode ${failure.status}, Silahkan Coba Lagi!`;
+  if (failure.status === 0) return 'Foto Gagal Dikirim! Server Tidak Dapat Dihubungi, Silahkan Coba Lagi!';
+  // A success code with an empty or unreadable body: the code itself tells the member nothing.
+  if (failure.status >= 200 && failure.status < 300) {
+    return 'Foto Gagal Dikirim! Jawaban Server Tidak Terbaca, Silahkan Coba Lagi!';
+  }
+  return `Foto Gagal Dikirim! Server Menjawab Dengan Kode ${failure.status}, Silahkan Coba Lagi!`;
 }
 
 /** How a picture is asked of the camera or the photo library. */
