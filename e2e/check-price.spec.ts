@@ -48,6 +48,7 @@ test.describe('price check', () => {
       'true',
     );
     await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
     await expect(field).toHaveText('Silahkan Pilih Store!');
 
     await chooseStore(page, 'Kalora Simpang Lima');
