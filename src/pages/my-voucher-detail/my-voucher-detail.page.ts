@@ -1,6 +1,7 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
 import { formatDate, formatNumber } from '@/app/formats';
+import { restoreBrightness, toggleBrightness } from '@/app/brightness-toggle';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
@@ -88,15 +89,7 @@ export class MyVoucherDetailPage {
 
   /** A tap on the barcode card: full brightness, or back to the level the phone had. */
   setTerang(): void {
-    const { brightness } = this.deps.platform;
-    if (this.myBrns !== 1) {
-      void brightness.setLevel(1).catch(() => {});
-      this.myBrns = 1;
-    } else {
-      // Without a level from the phone there is nothing to go back to.
-      if (this.myBrnsTemp !== undefined) void brightness.setLevel(this.myBrnsTemp).catch(() => {});
-      this.myBrns = this.myBrnsTemp;
-    }
+    this.myBrns = toggleBrightness(this.deps.platform.brightness, this.myBrns, this.myBrnsTemp);
   }
 
   closeModal(): Promise<void> {
@@ -105,7 +98,6 @@ export class MyVoucherDetailPage {
 
   /** Gone from view, however it was closed: the phone's own level comes back. */
   ionViewDidLeave(): void {
-    if (this.myBrnsTemp !== undefined)
-      void this.deps.platform.brightness.setLevel(this.myBrnsTemp).catch(() => {});
+    restoreBrightness(this.deps.platform.brightness, this.myBrnsTemp);
   }
 }

@@ -4,6 +4,7 @@ import { gotoPage } from '@/app/guard';
 import { formatDate, formatNumber, isExpired, today } from '@/app/formats';
 import { readMember, recordFromCardRefresh, writeMember, type MemberRecord } from '@/app/member-record';
 import { settle, type MemberData, type RedemptionRecord } from '@/services';
+import { restoreBrightness, toggleBrightness } from '@/app/brightness-toggle';
 
 type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
@@ -133,15 +134,11 @@ export class PointMemberPage {
 
   /** A tap on the card: full brightness, or back to the level the phone had. */
   setTerang(): void {
-    const { brightness } = this.deps.platform;
-    if (this.currentBrightness !== 1) {
-      void brightness.setLevel(1).catch(() => {});
-      this.currentBrightness = 1;
-    } else {
-      // Without a level from the phone there is nothing to go back to.
-      if (this.savedBrightness !== undefined) void brightness.setLevel(this.savedBrightness).catch(() => {});
-      this.currentBrightness = this.savedBrightness;
-    }
+    this.currentBrightness = toggleBrightness(
+      this.deps.platform.brightness,
+      this.currentBrightness,
+      this.savedBrightness,
+    );
   }
 
   /** Pull to refresh: the member lookup rewrites the stored record. */
@@ -192,9 +189,7 @@ export class PointMemberPage {
 
   /** Once left: the phone's own brightness comes back and an open indicator closes. */
   ionViewDidLeave(): void {
-    if (this.savedBrightness !== undefined) {
-      void this.deps.platform.brightness.setLevel(this.savedBrightness).catch(() => {});
-    }
+    restoreBrightness(this.deps.platform.brightness, this.savedBrightness);
     this.currentBrightness = this.savedBrightness;
     void this.deps.feedback.dismissLoader();
   }
