@@ -3,7 +3,7 @@ import { openApp, resetService, seedStore, topPage } from './support';
 import { field, expectToast, latestCode } from './login.support';
 import { budiRecord } from './card.support';
 import { DEMO_POSITION, expectNoLoader, modal } from './stores.support';
-import { expectAccessible } from './a11y.support';
+import { expectAccessible, tabOrder } from './a11y.support';
 
 /** Signed in as the demo card member, on the home screen. */
 async function home(page: Page) {
@@ -198,4 +198,30 @@ test.describe('accessibility', () => {
       await expectAccessible(page, s.name);
     });
   }
+
+  test('login: Tab moves through the controls in the order they stand on the screen', async ({ page }) => {
+    await loggedOut(page);
+    const screen = topPage(page);
+    await field(screen, 'Email / No HP').fill('budi@kalora.test');
+    await field(screen, 'Password').fill('rahasia123');
+    // start from the top: a click on the logo moves the starting point of Tab there
+    await screen.locator('.k-logo').click();
+    const stops = await tabOrder(page, 12);
+    expect(stops.map((s) => s.name)).toEqual([
+      'Login Dengan Email/HP',
+      'Login Dengan SMS',
+      'Email / No HP',
+      'Password',
+      'Tampilkan Password',
+      'Login',
+      'Daftar',
+      'Lupa Password',
+    ]);
+    // each stop is below the one before, or beside it on the same row further right
+    for (let i = 1; i < stops.length; i++) {
+      const [a, b] = [stops[i - 1], stops[i]];
+      const sameRow = Math.abs(a.y - b.y) < a.height / 2;
+      expect(sameRow ? b.x > a.x : b.y > a.y, `${a.name} -> ${b.name}`).toBe(true);
+    }
+  });
 });

@@ -63,3 +63,37 @@ export async function expectAccessible(page: Page, what = page.url()): Promise<v
   expect(await unnamedControls(page), `unnamed controls on ${what}`).toEqual([]);
   await expectNoSeriousViolations(page, what);
 }
+
+export interface TabStop {
+  name: string;
+  x: number;
+  y: number;
+  height: number;
+}
+
+/**
+ * Presses Tab up to `max` times from where the focus is and notes each control reached (its
+ * accessible label or text, and where it stands), until the focus leaves the page or comes
+ * back to the first stop.
+ */
+export async function tabOrder(page: Page, max: number): Promise<TabStop[]> {
+  const stops: TabStop[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      // a control inside an Ionic component is named and placed by its host
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      const named = el.closest('ion-input') ?? host;
+      const r = named.getBoundingClientRect();
+      const label =
+        el.getAttribute('aria-label') ?? named.getAttribute('aria-label') ?? named.textContent ?? '';
+      return { name: label.replace(/\s+/g, ' ').trim(), x: r.x, y: r.y, height: r.height };
+    });
+    if (!stop || (stops.length > 0 && stop.name === stops[0].name && stop.y === stops[0].y)) break;
+    stops.push(stop);
+  }
+  return stops;
+}

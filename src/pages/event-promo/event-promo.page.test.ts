@@ -97,6 +97,22 @@ describe('EventPromoPage', () => {
     expect(s.overlays.openLoaders).toBe(0);
   });
 
+  it.each([
+    [
+      [null, promo('A'), 'B', 3, [promo('C')], promo('D')],
+      ['A', 'D'],
+    ],
+    [[null, 'B'], []],
+  ])('only records of %j are promotions', async (data, codes) => {
+    const s = setup({ ok: true, data });
+    s.page.created();
+    await flush();
+    expect(s.page.promo.map((p) => p.kode)).toEqual(codes);
+    expect(s.page.totalVcr).toBe(codes.length);
+    expect(s.overlays.toasts).toEqual(codes.length ? [] : [MSG.noPromo]);
+    expect(s.overlays.openLoaders).toBe(0);
+  });
+
   it('keeps the list after a failed refresh', async () => {
     const s = setup({ ok: true, data: [promo('A')] });
     s.page.created();

@@ -19,6 +19,8 @@ export function promoSlides(record: Partial<PromoRecord> | undefined): string[] 
   return out;
 }
 
+const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const norm = (v: unknown) =>
   String(v ?? '')
     .trim()
@@ -83,7 +85,8 @@ export class EventPromoPage {
     }
     const a = answer as { ok?: unknown; data?: unknown } | undefined;
     if (!isFailure(a) && a && typeof a === 'object' && a.ok === true) {
-      const data = Array.isArray(a.data) ? (a.data as PromoRecord[]) : [];
+      // entries that are not records (null, texts, numbers) are no promotions
+      const data = Array.isArray(a.data) ? (a.data.filter(isRecord) as PromoRecord[]) : [];
       if (data.length > 0) {
         this.totalVcr = data.length;
         this.promo = data;

@@ -161,6 +161,24 @@ describe('MyVoucherPage', () => {
     expect(overlays.openLoaders).toBe(0);
   });
 
+  it.each([
+    [
+      'null and other non-records among the vouchers',
+      [null, VOUCHERS[0], 'VC', 7, [VOUCHERS[1]], VOUCHERS[2]],
+      2,
+    ],
+    ['only non-records', [null, 'VC', 0], 0],
+  ])('a list with %s: only the records are vouchers', async (_, answer, shownCount) => {
+    const { page, overlays, nav } = await screen([answer as never], { goToPage: 'xab' });
+    const expected = shownCount ? [VOUCHERS[0], VOUCHERS[2]] : [];
+    expect(page.myVoucher).toEqual(expected);
+    expect(page.totalVcr).toBe(shownCount);
+    expect(overlays.toasts).toEqual(shownCount ? [] : [TEXT.empty]);
+    // the deep link still finds its voucher past the null entry
+    expect(modals(nav).map((m) => m.params?.myKode)).toEqual(shownCount ? ['XAB12-9'] : []);
+    expect(overlays.openLoaders).toBe(0);
+  });
+
   it('a failed first load keeps the count at 0 and the deep-link value set', async () => {
     const { page, overlays, nav } = await screen([{ ok: false, status: 500 }], { goToPage: 'AB' });
     expect(overlays.toasts).toEqual([TEXT.connection]);

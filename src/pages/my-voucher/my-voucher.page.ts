@@ -15,6 +15,7 @@ export const TEXT = {
 /** The answer the screen goes on with when the request failed. */
 const FAILED_ANSWER = { msg: TEXT.connection, error: true, status: 'false' } as const;
 
+const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 const normalised = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
 
@@ -86,9 +87,11 @@ export class MyVoucherPage {
       void this.presentToast(String((answer as { msg?: unknown }).msg ?? TEXT.connection));
       return;
     }
-    if (Array.isArray(answer) && answer.length > 0) {
-      this.myVoucher = answer as VoucherRecord[];
-      this.totalVcr = answer.length;
+    // entries that are not records (null, texts, numbers) are no vouchers
+    const list = Array.isArray(answer) ? (answer.filter(isRecord) as VoucherRecord[]) : [];
+    if (list.length > 0) {
+      this.myVoucher = list;
+      this.totalVcr = list.length;
       if (present(this.getPage)) this.openDeepLink();
       return;
     }
