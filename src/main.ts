@@ -7,6 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@fontsource-variable/nunito-sans/wght.css';
 import './theme/theme.css';
+import './theme/forms.css';
 
 import App from './App.vue';
 import { readSettings } from './app/settings';
