@@ -22,6 +22,8 @@ interface Ctx {
   /** A fresh phone number per registration. */
   phone: string;
   png?: Buffer;
+  /** How many entries a list showed before the cell. */
+  shown?: number;
 }
 
 interface Row {
@@ -557,11 +559,18 @@ const ROWS: Row[] = [
       await menu(page, 'MyVoucherPage');
       await loaded(page, /\/my-voucher/, (s) => s.getByRole('button', { name: /^Voucher / }));
     },
-    act: (page) => pullDown(page),
+    async act(page, ctx) {
+      ctx.shown = await topPage(page)
+        .getByRole('button', { name: /^Voucher / })
+        .count();
+      await pullDown(page);
+    },
     toasts: emptyReads(T.vouchers, T.noVoucher),
     // a failed request keeps the list; an answer without content empties it
-    after: (page, _ctx, mode) =>
-      expect(topPage(page).getByRole('button', { name: /^Voucher / })).toHaveCount(mode === 'empty' ? 0 : 4),
+    after: (page, ctx, mode) =>
+      expect(topPage(page).getByRole('button', { name: /^Voucher / })).toHaveCount(
+        mode === 'empty' ? 0 : ctx.shown!,
+      ),
   },
   {
     screen: 'events',
