@@ -54,8 +54,10 @@ async function main() {
   vue.mount('#app');
   void onPlatformReady(app, () => startPush(app));
   void checkStore(app, () => store.ready());
-  // Overlays are loaded on first use; fetch them once the first screen is up.
-  setTimeout(() => void overlayImpl().catch(() => {}), 3000);
+  // Overlays are loaded on first use. Fetch them ahead only once the app has been quiet for a
+  // while, so that they never compete with opening the member card at the till.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
+  setTimeout(() => idle(() => void overlayImpl().catch(() => {})), 10_000);
   if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     void import('./app/offline').then((m) => m.registerOffline(app));
   }
