@@ -25,7 +25,12 @@ export default defineConfig({
         icons: [
           { src: '/assets/imgs/icon/app-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/assets/imgs/icon/app-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/assets/imgs/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: '/assets/imgs/icon/app-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
@@ -43,7 +48,10 @@ export default defineConfig({
             // Pictures the member service serves (rewards, vouchers, promotions, photos).
             urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
             handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'service-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+            options: {
+              cacheName: 'service-pictures',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            },
           },
         ],
       },
