@@ -59,6 +59,9 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  // Scan every screen when the development server starts, so that lazily loaded screens do not
+  // discover new dependencies (and reload the page) the first time they are opened.
+  optimizeDeps: { entries: ['index.html', 'src/pages/**/*.vue'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',

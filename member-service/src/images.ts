@@ -53,17 +53,18 @@ export function rewardSvg(name: string): string {
 
 /** A voucher card: the discount in large type on a red ticket with a dashed tear line. */
 export function voucherSvg(amountText: string, title: string): string {
+  // 2:1, the shape the app shows voucher pictures in, with room at both ends.
   return svg(
     600,
-    260,
-    `<rect width="600" height="260" rx="24" fill="#ed0707"/>` +
-      `<circle cx="430" cy="0" r="22" fill="#ffffff"/><circle cx="430" cy="260" r="22" fill="#ffffff"/>` +
-      `<line x1="430" y1="30" x2="430" y2="230" stroke="#ffffff" stroke-width="4" stroke-dasharray="12 10"/>` +
+    300,
+    `<rect width="600" height="300" rx="24" fill="#ed0707"/>` +
+      `<circle cx="420" cy="0" r="22" fill="#ffffff"/><circle cx="420" cy="300" r="22" fill="#ffffff"/>` +
+      `<line x1="420" y1="34" x2="420" y2="266" stroke="#ffffff" stroke-width="4" stroke-dasharray="12 10"/>` +
       `<g font-family="sans-serif" fill="#ffffff">` +
-      `<text x="40" y="80" font-size="30" font-weight="bold">VOUCHER</text>` +
-      `<text x="40" y="160" font-size="56" font-weight="bold">${escapeXml(amountText)}</text>` +
-      `<text x="40" y="210" font-size="22">${escapeXml(title)}</text>` +
-      `<text x="515" y="140" font-size="26" text-anchor="middle" font-weight="bold">KALORA</text></g>`,
+      `<text x="44" y="100" font-size="28" font-weight="bold">VOUCHER</text>` +
+      `<text x="44" y="178" font-size="50" font-weight="bold">${escapeXml(amountText)}</text>` +
+      `<text x="44" y="226" font-size="21">${escapeXml(title)}</text>` +
+      `<text x="510" y="160" font-size="24" text-anchor="middle" font-weight="bold">KALORA</text></g>`,
   );
 }
 
