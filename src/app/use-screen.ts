@@ -62,15 +62,16 @@ export function useScreen<P extends object>(
   const navId = () => route.query.nav;
   let builtFor = navId();
   page.value = build(nav.paramsFor(builtFor));
+  const rebuild = (id: ReturnType<typeof navId>) => {
+    builtFor = id;
+    page.value = build(nav.paramsFor(id));
+    page.value.ionViewDidLoad?.();
+  };
   // Ionic keeps a view mounted while it is in the stack and may reuse it for a new navigation
   // to the same route; a new navigation id means a new screen.
   onIonViewWillEnter(() => {
     const id = navId();
-    if (id !== undefined && id !== builtFor) {
-      builtFor = id;
-      page.value = build(nav.paramsFor(id));
-      page.value.ionViewDidLoad?.();
-    }
+    if (id !== undefined && id !== builtFor) rebuild(id);
     page.value.ionViewWillEnter?.();
   });
   onMounted(() => page.value.ionViewDidLoad?.());
@@ -92,9 +93,7 @@ export function useScreen<P extends object>(
       page.value.ionViewWillLeave?.();
       page.value.ionViewDidLeave?.();
     }
-    builtFor = id;
-    page.value = build(nav.paramsFor(id));
-    page.value.ionViewDidLoad?.();
+    rebuild(id);
     if (wasShown) {
       page.value.ionViewWillEnter?.();
       page.value.ionViewDidEnter?.();
