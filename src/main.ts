@@ -23,6 +23,7 @@ import { onPlatformReady } from './app/startup';
 import { startPush } from './app/push';
 import { checkStore } from './app/store-check';
 import { createLocalStore } from './platform/web/kv-store';
+import { MemberStore } from './app/member/member-store';
 
 async function main() {
   const settings = readSettings(import.meta.env);
@@ -39,6 +40,7 @@ async function main() {
     nav,
     overlays: ionicOverlays,
     hub,
+    member: new MemberStore(store),
     now: () => new Date(),
   };
 

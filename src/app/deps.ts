@@ -6,6 +6,7 @@ import type { Navigator } from './navigation';
 import { Feedback, FEEDBACK, type ScreenChangeHub } from './feedback';
 import type { Overlays } from './overlays';
 import type { ScreenName } from './screens';
+import type { MemberStore } from './member/member-store';
 
 /** The shared instances, created once at start-up and living as long as the app. */
 export interface AppContext {
@@ -15,20 +16,20 @@ export interface AppContext {
   nav: Navigator;
   overlays: Overlays;
   hub: ScreenChangeHub;
+  /** The device store's member record, copies, push token and position. */
+  member: MemberStore;
   /** Today's date and time; tests pass a fixed clock. */
   now: () => Date;
 }
 
 /** What one screen class receives: the shared instances plus its own configured feedback. */
 export interface ScreenDeps extends AppContext {
-  store: Platform['store'];
   feedback: Feedback;
 }
 
 export function screenDeps(app: AppContext, screen: ScreenName): ScreenDeps {
   return {
     ...app,
-    store: app.platform.store,
     feedback: new Feedback(app.overlays, app.hub, FEEDBACK[screen]),
   };
 }

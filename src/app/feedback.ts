@@ -103,6 +103,21 @@ export class Feedback {
     }
   }
 
+  /**
+   * Runs one piece of work (a request and what follows it) under this screen's loading
+   * indicator: the indicator opens as the work starts and always comes down when it ends,
+   * whether it ended with an answer, a failure or an error (which is passed on).
+   */
+  async runUnderLoader<T>(work: () => Promise<T>): Promise<T> {
+    const opening = this.showLoader().catch(() => {});
+    try {
+      return await work();
+    } finally {
+      await opening;
+      await this.dismissLoader();
+    }
+  }
+
   get loaderOpen(): boolean {
     return this.loader !== undefined;
   }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startPush, targetOf, wasTapped } from './push';
-import { ok, refused, settleAll, signInDeps } from '@/pages/login-new/sign-in.fake';
+import { flush, ok, refused, screenHarness } from '@/testing';
 
 function setup(stored: Record<string, unknown> = {}) {
-  const env = signInDeps('DashboardPage');
+  const env = screenHarness('DashboardPage');
   for (const [k, v] of Object.entries(stored)) env.store.data.set(k, v);
   env.service.replies = { update_tokefcm: ok('Token Berhasil Diupdate!') };
   return env;
@@ -136,7 +136,7 @@ describe('token-refresh handler', () => {
     const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
     await startPush(deps);
     platform.push.refreshToken('tok-2');
-    await settleAll();
+    await flush();
     expect(service.last('update_tokefcm')).toEqual({
       endpoint: 'update_tokefcm',
       values: ['1000000001'],
@@ -153,7 +153,7 @@ describe('token-refresh handler', () => {
     service.replies.update_tokefcm = reply;
     await startPush(deps);
     platform.push.refreshToken('tok-2');
-    await settleAll();
+    await flush();
     expect(store.data.get('token')).toBe('fake-token-1');
   });
 
@@ -161,7 +161,7 @@ describe('token-refresh handler', () => {
     const { deps, store, service, platform } = setup({ token: 'fake-token-1' });
     await startPush(deps);
     platform.push.refreshToken('tok-2');
-    await settleAll();
+    await flush();
     expect(service.sent).toEqual([]);
     expect(store.data.get('token')).toBe('tok-2');
   });
@@ -171,7 +171,7 @@ describe('token-refresh handler', () => {
     await startPush(deps);
     await store.clear();
     platform.push.refreshToken('tok-3');
-    await settleAll();
+    await flush();
     expect(service.sent).toEqual([]);
     expect(store.data.get('token')).toBe('tok-3');
   });

@@ -1,7 +1,6 @@
 import type { AppContext } from './deps';
 import type { PushPayload } from '@/platform/push';
-import { isFailure, settle, type StatusAnswer } from '@/services';
-import { KEY, readMember } from './member-record';
+import { objectAnswer, outcomeOf, streamOutcome } from '@/services';
 
 /** The topics the phone listens to, subscribed at every start in this order. */
 export const TOPICS = ['voucher', 'promo', 'point', 'update'] as const;
@@ -11,7 +10,7 @@ export const LOGOUT_TOPICS = ['voucher', 'promo', 'point'] as const;
 /** Home-screen targets by the notification's `k1`. */
 const TARGETS: Record<string, string> = { '1': 'voucher', '2': 'event', '3': 'point' };
 
-type PushContext = Pick<AppContext, 'platform' | 'services' | 'nav'>;
+type PushContext = Pick<AppContext, 'platform' | 'services' | 'nav' | 'member'>;
 
 function usableToken(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -48,45 +47,43 @@ export function handleNotification(app: Pick<AppContext, 'nav'>, payload: PushPa
 
 /** Each new token the service issues: upload it for the stored card number, or just keep it. */
 export async function handleTokenRefresh(app: PushContext, token: string): Promise<void> {
-  const { store } = app.platform;
-  const stored = await store.get(KEY.token);
+  const { member } = app;
+  const stored = await member.token();
   if (usableToken(stored) !== undefined && stored !== token) {
-    const mycard = await store.get<string | number>('mycard');
+    const mycard = (await member.copy('mycard')) as string | number | undefined | null;
     if (mycard === undefined || mycard === null || mycard === '') {
-      await store.set(KEY.token, token).catch(() => {});
+      await member.setToken(token).catch(() => {});
       return;
     }
-    const answer = await new Promise<StatusAnswer | undefined>((resolve) =>
-      app.services.firebaseUser
-        .tokenData({ token_fcm: token }, mycard)
-        .subscribe(resolve, () => resolve(undefined)),
+    const outcome = await streamOutcome(() =>
+      app.services.firebaseUser.tokenData({ token_fcm: token }, mycard),
     );
-    if (answer?.status === 'true') await store.set(KEY.token, token).catch(() => {});
+    if (objectAnswer(outcome)?.status === 'true') await member.setToken(token).catch(() => {});
     return;
   }
-  await store.set(KEY.token, token).catch(() => {});
+  await member.setToken(token).catch(() => {});
 }
 
 /** The token check of the start-up: keep or upload a new token, as the stored state asks. */
 export async function checkToken(app: PushContext): Promise<void> {
   const token = await currentToken(app);
   if (token === undefined) return;
-  const { store } = app.platform;
-  const stored = await store.get(KEY.token);
+  const { member } = app;
+  const stored = await member.token();
   if (stored === undefined || stored === null) {
-    await store.set(KEY.token, token).catch(() => {});
+    await member.setToken(token).catch(() => {});
     return;
   }
   if (stored === token) return;
-  const rec = await readMember(store);
+  const rec = await member.record();
   if (!rec) {
-    await store.set(KEY.token, token).catch(() => {});
+    await member.setToken(token).catch(() => {});
     return;
   }
-  const answer = await settle(app.services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? ''));
-  if (!isFailure(answer) && answer?.ok === true && answer.status === 'true') {
-    await store.set(KEY.token, token).catch(() => {});
-  }
+  const answer = objectAnswer(
+    await outcomeOf(app.services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? '')),
+  );
+  if (answer?.ok === true && answer.status === 'true') await member.setToken(token).catch(() => {});
 }
 
 /** Push set-up at start-up: token check, topics and the notification handlers. */

@@ -2,10 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDate, formatNumber, isExpired, today } from './formats';
 import { isEmail, isPhoneNumber } from './validation';
 import { SmsCountDown } from './countdown';
-import { globalTimers } from '@/platform/fake';
-import { recordingFeedback } from './fake-overlays';
+import { globalTimers, recordingFeedback, RecordingNavigator } from '@/testing';
 import { gotoPage } from './guard';
-import { RecordingNavigator } from './navigation';
 
 describe('display formats', () => {
   it.each([

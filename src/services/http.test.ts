@@ -14,7 +14,7 @@ import {
   startServiceDouble,
   type Reply,
   type ServiceDouble,
-} from './test-support';
+} from '@/testing/service-double';
 
 const KEY = '0123456789abcdef0123456789abcdef01234567';
 

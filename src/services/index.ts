@@ -11,7 +11,15 @@ import { UserStatusProvider } from './user-status.provider';
 import { VoucherServiceProvider } from './voucher-service.provider';
 
 export * from './types';
-export { isFailure, requestFailure, settle } from './outcome';
+export {
+  isFailure,
+  objectAnswer,
+  outcomeOf,
+  requestFailure,
+  settle,
+  streamOutcome,
+  type Outcome,
+} from './outcome';
 export { consoleDebugLog, silentLog, type DebugEntry, type DebugLog } from './log';
 export {
   DEFAULT_TIMEOUT_MS,

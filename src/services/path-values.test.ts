@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { startMemberService, type MemberService } from '../../member-service/src/server';
 import { hashPassword } from '../../member-service/src/passwords';
 import { createServices, isFailure, settle, type Services } from './index';
-import { startServiceDouble, type ServiceDouble } from './test-support';
+import { startServiceDouble, type ServiceDouble } from '@/testing/service-double';
 
 const KEY = 'ab'.repeat(20);
 const COST = 1024;

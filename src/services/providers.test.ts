@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServices, type ChangePasswordBody, type OneShot, type Services } from './index';
-import { startServiceDouble, type ServiceDouble } from './test-support';
+import { startServiceDouble, type ServiceDouble } from '@/testing/service-double';
 
 const KEY = 'fedcba9876543210fedcba9876543210fedcba98';
 const ANSWER = { ok: true, status: 'true', msg: 'Berhasil' };

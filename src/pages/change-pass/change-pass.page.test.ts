@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { KEY } from '@/app/member-record';
-import { FakeUserStatus, flush, HANG } from '@/pages/my-account/user-status.fake';
+import { STORE_KEY as KEY } from '@/app/member/member-store';
+import { FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
 import { ChangePassPage, TEXT } from './change-pass.page';
 
 function screen(initial: Record<string, unknown> = { mycard: '1000000001' }) {
-  const store = new FakeStore(initial);
-  const nav = new RecordingNavigator();
-  const fb = recordingFeedback('ChangePassPage');
   const service = new FakeUserStatus();
-  const page = new ChangePassPage({ store, nav, feedback: fb.feedback, services: service.asServices() });
-  return { page, store, nav, overlays: fb.overlays, hub: fb.hub, service };
+  const h = screenHarness('ChangePassPage', { stored: initial, services: { userStatus: service } });
+  const page = new ChangePassPage(h.deps);
+  return { page, store: h.store, nav: h.nav, overlays: h.overlays, hub: h.hub, service };
 }
 
 async function ready(initial?: Record<string, unknown>) {

@@ -1,9 +1,8 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
-import { readMember } from '@/app/member-record';
-import type { LoginAnswer, PathValue, StatusAnswer } from '@/services';
+import { objectAnswer, streamOutcome, type PathValue, type StatusAnswer } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;
 
 export const TEXT = {
   empty: 'Kolom Harus Diisi semua!',
@@ -16,8 +15,8 @@ export const TEXT = {
 export const MIN_NEW_PASSWORD = 8;
 
 /** A usable answer: an object with its status and message. */
-function usable<T extends StatusAnswer>(answer: T | undefined | null): answer is T {
-  return typeof answer === 'object' && answer !== null && typeof answer.status === 'string';
+function usable<T extends StatusAnswer>(answer: T | undefined): answer is T {
+  return answer !== undefined && typeof answer.status === 'string';
 }
 
 /** Change password: the old password is confirmed by the service before the change is sent. */
@@ -52,11 +51,11 @@ export class ChangePassPage {
 
   /** The card number from its stored copy (or, without the copy, from the stored record). */
   async getUser(): Promise<void> {
-    const { store } = this.deps;
+    const { member } = this.deps;
     try {
-      const copy = await store.get<PathValue>('mycard');
+      const copy = (await member.copy('mycard')) as PathValue | undefined | null;
       this.mycard =
-        copy !== undefined && copy !== null && copy !== '' ? copy : (await readMember(store))?.mycard;
+        copy !== undefined && copy !== null && copy !== '' ? copy : (await member.record())?.mycard;
     } catch {
       this.mycard = undefined;
     }
@@ -76,42 +75,34 @@ export class ChangePassPage {
   async checkUser(): Promise<void> {
     const { feedback, services } = this.deps;
     const { oldPass, newPass, renewPass } = this.dataUser;
-    await this.presentLoading();
-    const refusal =
-      oldPass === '' || newPass === '' || renewPass === ''
-        ? TEXT.empty
-        : newPass.length < MIN_NEW_PASSWORD
-          ? TEXT.tooShort
-          : newPass !== renewPass
-            ? TEXT.differ
-            : undefined;
-    if (refusal) {
-      void this.presentToast(refusal);
-      await feedback.dismissLoader();
-      return;
-    }
-    const answer = await new Promise<LoginAnswer | undefined>((resolve) => {
-      try {
-        services.userStatus
-          .checkUser(this.mycard ?? '', oldPass)
-          .subscribe(resolve, () => resolve(undefined));
-      } catch {
-        resolve(undefined);
+    const confirmed = await feedback.runUnderLoader(async () => {
+      const refusal =
+        oldPass === '' || newPass === '' || renewPass === ''
+          ? TEXT.empty
+          : newPass.length < MIN_NEW_PASSWORD
+            ? TEXT.tooShort
+            : newPass !== renewPass
+              ? TEXT.differ
+              : undefined;
+      if (refusal) {
+        void this.presentToast(refusal);
+        return false;
       }
+      const answer = objectAnswer(
+        await streamOutcome(() => services.userStatus.checkUser(this.mycard ?? '', oldPass)),
+      );
+      if (!usable(answer)) {
+        void this.presentToast(TEXT.connection);
+        return false;
+      }
+      if (answer.status !== 'true') {
+        void this.presentToast(String(answer.msg ?? ''));
+        return false;
+      }
+      this.mystatus = true;
+      return true;
     });
-    if (!usable(answer)) {
-      void this.presentToast(TEXT.connection);
-      await feedback.dismissLoader();
-      return;
-    }
-    if (answer.status !== 'true') {
-      void this.presentToast(String(answer.msg ?? ''));
-      await feedback.dismissLoader();
-      return;
-    }
-    this.mystatus = true;
-    await feedback.dismissLoader();
-    await this.chgPass();
+    if (confirmed) await this.chgPass();
   }
 
   /** Sends the change once the old password has been confirmed. */
@@ -119,26 +110,19 @@ export class ChangePassPage {
     if (!this.mystatus) return;
     const { feedback, services, nav } = this.deps;
     const { oldPass, newPass } = this.dataUser;
-    await this.presentLoading();
-    const answer = await new Promise<StatusAnswer | undefined>((resolve) => {
-      try {
-        services.userStatus
-          .updatePass(this.mycard ?? '', { pswd_lama: oldPass, pswd_baru: newPass })
-          .subscribe(resolve, () => resolve(undefined));
-      } catch {
-        resolve(undefined);
+    const changed = await feedback.runUnderLoader(async () => {
+      const answer = objectAnswer(
+        await streamOutcome(() =>
+          services.userStatus.updatePass(this.mycard ?? '', { pswd_lama: oldPass, pswd_baru: newPass }),
+        ),
+      );
+      if (!usable(answer)) {
+        void this.presentToast(TEXT.connection);
+        return false;
       }
-    });
-    if (!usable(answer)) {
-      void this.presentToast(TEXT.connection);
-    } else {
       void this.presentToast(String(answer.msg ?? ''));
-      if (answer.status === 'true') {
-        await feedback.dismissLoader();
-        await nav.pop();
-        return;
-      }
-    }
-    await feedback.dismissLoader();
+      return answer.status === 'true';
+    });
+    if (changed) await nav.pop();
   }
 }

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeStore } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { requestFailure, type Services, type StoreRecord } from '@/services';
+import { flush, screenHarness } from '@/testing';
+import { requestFailure, type StoreRecord } from '@/services';
 import type { Platform } from '@/platform';
 import {
   CheckPricePage,
@@ -30,22 +28,16 @@ const store = (code: string, dLat: number, over: Partial<StoreRecord> = {}): Sto
 function setup(
   opts: { stored?: Record<string, unknown>; stores?: unknown; platform?: Partial<Platform> } = {},
 ) {
-  const fb = recordingFeedback('CheckPricePage');
-  const kv = new FakeStore(opts.stored ?? {});
-  const platform = createFakePlatform({ store: kv, ...opts.platform });
   const getLokasi = vi.fn(async () => (opts.stores === undefined ? [store('A', 0.001)] : opts.stores));
   const getProductPrice = vi.fn(async (): Promise<unknown> => []);
-  const services = { dataLokasi: { getLokasi }, getProductPrice } as unknown as Services;
-  const page = new CheckPricePage(
-    { store: kv, nav: new RecordingNavigator(), feedback: fb.feedback, services, platform },
-    {},
-  );
-  return { page, overlays: fb.overlays, kv, platform, getLokasi, getProductPrice };
+  const h = screenHarness('CheckPricePage', {
+    stored: opts.stored,
+    platform: opts.platform,
+    services: { dataLokasi: { getLokasi }, getProductPrice },
+  });
+  const page = new CheckPricePage(h.deps, {});
+  return { page, overlays: h.overlays, kv: h.store, platform: h.platform, getLokasi, getProductPrice };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,11 +1,10 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
-import { KEY } from '@/app/member-record';
 import type { AlertInput } from '@/app/overlays';
-import { isFailure, settle, type ProductRecord, type RequestFailure, type StoreRecord } from '@/services';
+import { outcomeOf, type Outcome, type ProductRecord, type StoreRecord } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services' | 'platform'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'platform'>;
 
 /** Entry of the in-range list. */
 export interface StoreInRange {
@@ -14,9 +13,6 @@ export interface StoreInRange {
   /** Kilometres, full precision. */
   StDist: number;
 }
-
-/** The per-field copy of the membership status. */
-const KEY_ST_MEMBER = 'st_member';
 
 /** The marker of a price answer that was an empty list. */
 export const KOSONG = 'kosong';
@@ -141,18 +137,18 @@ export class CheckPricePage {
   }
 
   async getDataLocal(): Promise<void> {
-    const { store, feedback } = this.deps;
-    await this.showLoader();
-    try {
-      const st = await store.get(KEY_ST_MEMBER);
-      this.myStatus = st === undefined || st === null || st === '' ? 'none' : st;
-      this.myLat = storedNumber(await store.get(KEY.latitude));
-      this.myLng = storedNumber(await store.get(KEY.longitude));
-    } catch {
-      // an unreadable store counts as nothing stored
-    } finally {
-      await feedback.dismissLoader();
-    }
+    const { member, feedback } = this.deps;
+    await feedback
+      .runUnderLoader(async () => {
+        // the per-field copy of the membership status
+        const st = await member.copy('st_member');
+        this.myStatus = st === undefined || st === null || st === '' ? 'none' : st;
+        this.myLat = storedNumber(await member.latitude());
+        this.myLng = storedNumber(await member.longitude());
+      })
+      .catch(() => {
+        // an unreadable store counts as nothing stored
+      });
     await this.getUserPosition();
   }
 
@@ -162,7 +158,7 @@ export class CheckPricePage {
   }
 
   async getLatLng(): Promise<void> {
-    const { platform, store, feedback } = this.deps;
+    const { platform, member, feedback } = this.deps;
     await this.showLoader();
     let pos: { latitude: number; longitude: number };
     try {
@@ -173,8 +169,7 @@ export class CheckPricePage {
       await this.presentToast(MSG.noPosition);
       return;
     }
-    void store.set(KEY.latitude, pos.latitude).catch(() => {});
-    void store.set(KEY.longitude, pos.longitude).catch(() => {});
+    void member.savePosition(pos);
     this.myLat = pos.latitude;
     this.myLng = pos.longitude;
     await new Promise<void>((resolve) => platform.timers.setTimeout(resolve, 500));
@@ -184,17 +179,15 @@ export class CheckPricePage {
 
   async getStore(): Promise<void> {
     const { services, feedback } = this.deps;
-    await this.showLoader();
-    try {
-      const answer = await settle(services.dataLokasi.getLokasi());
+    await feedback.runUnderLoader(async () => {
+      const outcome = await outcomeOf(services.dataLokasi.getLokasi());
+      const answer: unknown = outcome.kind === 'answer' ? outcome.answer : undefined;
       if (Array.isArray(answer)) {
         this.lokasi = storesInRange(answer, this.myLat ?? 0, this.myLng ?? 0);
         this.radius = this.lokasi.length;
         if (this.radius === 0) await this.presentToast(MSG.noStoreNearby, 1);
       }
-    } finally {
-      await feedback.dismissLoader();
-    }
+    });
   }
 
   getDist(lat1: number, lat2: number, lng1: number, lng2: number): number {
@@ -242,9 +235,7 @@ export class CheckPricePage {
   }
 
   async findPrd(): Promise<void> {
-    const { feedback } = this.deps;
-    await this.showLoader();
-    try {
+    await this.deps.feedback.runUnderLoader(async () => {
       this.cekStore();
       this.productFound = false;
       if (!this.myAction) {
@@ -256,12 +247,10 @@ export class CheckPricePage {
         return;
       }
       this.selectedProduct = undefined;
-      const answer = await this.getProduct(this.myLokasiCode!, this.ProdCode);
-      if (isFailure(answer)) await this.presentToast(MSG.connection);
-      else this.showAnswer(answer);
-    } finally {
-      await feedback.dismissLoader();
-    }
+      const outcome = await this.getProduct(this.myLokasiCode!, this.ProdCode);
+      if (outcome.kind === 'failed') await this.presentToast(MSG.connection);
+      else this.showAnswer(outcome);
+    });
   }
 
   async scanPrd(): Promise<void> {
@@ -285,20 +274,22 @@ export class CheckPricePage {
     }
     if (text === undefined || text === null || String(text) === '') return;
     const code = String(text);
-    const answer = await this.getProduct(this.myLokasiCode!, code);
-    if (isFailure(answer)) return;
+    const outcome = await this.getProduct(this.myLokasiCode!, code);
+    if (outcome.kind === 'failed') return;
     this.ProdCode = code;
-    this.showAnswer(answer);
+    this.showAnswer(outcome);
   }
 
   /** The price request: the store code and then the product code, each one path segment. */
-  getProduct(storeCode: string, productCode: string): Promise<ProductRecord[] | undefined | RequestFailure> {
-    return settle(this.deps.services.getProductPrice(storeCode, productCode)).catch(
-      () => ({ ok: false, status: 0 }) as RequestFailure,
+  getProduct(storeCode: string, productCode: string): Promise<Outcome<ProductRecord[]>> {
+    return outcomeOf(this.deps.services.getProductPrice(storeCode, productCode)).catch(
+      () => ({ kind: 'failed', status: 0 }) as const,
     );
   }
 
-  private showAnswer(answer: unknown): void {
+  /** A price answer that came: the list, the empty-list marker, or "not found" for anything else. */
+  private showAnswer(outcome: Exclude<Outcome<ProductRecord[]>, { kind: 'failed' }>): void {
+    const answer: unknown = outcome.kind === 'answer' ? outcome.answer : undefined;
     if (Array.isArray(answer) && answer.length > 0) {
       this.selectedProduct = answer as ProductRecord[];
       this.productFound = true;

@@ -1,9 +1,8 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
-import { KEY, readMember, writeCopies } from '@/app/member-record';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback'>;
 
 export const MENU: ReadonlyArray<{ heading: string; icon: string; target: ScreenName }> = [
   { heading: 'Point Reward Member', icon: 'assets/imgs/icon/reward.png', target: 'PointMemberPage' },
@@ -42,16 +41,16 @@ export class DashboardPage {
   }
 
   async checkSignIn(): Promise<void> {
-    const { store } = this.deps;
-    const rec = await readMember(store);
+    const { member } = this.deps;
+    const rec = await member.record();
     if (!rec) {
       await this.gotoLogin();
       return;
     }
     this.myStatus = rec.st_member;
-    if ((await store.get(KEY.dataNew)) === undefined) {
-      void writeCopies(store, rec);
-      void store.set(KEY.dataNew, true);
+    if (!(await member.copiesMarked())) {
+      void member.writeCopies(rec);
+      void member.markCopiesMade();
     }
   }
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
+import { screenHarness } from '@/testing';
 import { EventPromoDetailPage, splitAll } from './event-promo-detail.page';
 
 function open(params: Record<string, unknown>) {
-  const fb = recordingFeedback('EventPromoDetailPage');
-  const nav = new RecordingNavigator();
-  const page = new EventPromoDetailPage({ nav, feedback: fb.feedback }, params);
-  return { page, nav, overlays: fb.overlays };
+  const h = screenHarness('EventPromoDetailPage');
+  const page = new EventPromoDetailPage(h.deps, params);
+  return { page, nav: h.nav, overlays: h.overlays };
 }
 
 describe('EventPromoDetailPage', () => {

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeStore } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { requestFailure, type PromoRecord, type Services } from '@/services';
+import { flush, screenHarness } from '@/testing';
+import { requestFailure, type PromoRecord } from '@/services';
 import { EventPromoPage, MSG, findPromo, promoSlides } from './event-promo.page';
 
 const promo = (kode: string, over: Partial<PromoRecord> = {}): PromoRecord => ({
@@ -12,25 +10,15 @@ const promo = (kode: string, over: Partial<PromoRecord> = {}): PromoRecord => ({
 });
 
 function setup(answer: unknown, params: Record<string, unknown> = {}, stored: Record<string, unknown> = {}) {
-  const fb = recordingFeedback('EventPromoPage');
-  const store = new FakeStore(stored);
-  const nav = new RecordingNavigator();
   const getPromoEvent = vi.fn(() =>
     answer && typeof answer === 'object' && 'status' in answer
       ? Promise.reject(answer)
       : Promise.resolve(answer),
   );
-  const services = { dataLokasi: { getPromoEvent } } as unknown as Services;
-  const page = new EventPromoPage(
-    { store, nav, feedback: fb.feedback, services, platform: createFakePlatform({ store }) },
-    params,
-  );
-  return { page, nav, overlays: fb.overlays, getPromoEvent };
+  const h = screenHarness('EventPromoPage', { stored, services: { dataLokasi: { getPromoEvent } } });
+  const page = new EventPromoPage(h.deps, params);
+  return { page, nav: h.nav, overlays: h.overlays, getPromoEvent };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-};
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

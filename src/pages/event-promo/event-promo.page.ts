@@ -1,10 +1,9 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
-import { readMember } from '@/app/member-record';
-import { isFailure, settle, type PromoImageField, type PromoRecord } from '@/services';
+import { objectAnswer, outcomeOf, type PromoImageField, type PromoRecord } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services' | 'platform'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'platform'>;
 
 const PICTURE_FIELDS = Array.from({ length: 16 }, (_, i) => `img${i + 1}` as PromoImageField);
 
@@ -62,7 +61,8 @@ export class EventPromoPage {
   }
 
   created(): void {
-    void readMember(this.deps.store)
+    void this.deps.member
+      .record()
       .then((rec) => {
         if (rec) this.myStatus = rec.st_member;
       })
@@ -76,34 +76,27 @@ export class EventPromoPage {
 
   async getPromoEvent(): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.showLoader();
-    let answer: unknown;
-    try {
-      answer = await settle(services.dataLokasi.getPromoEvent());
-    } catch {
-      answer = undefined;
+    const outcome = await feedback
+      .runUnderLoader(() => outcomeOf(services.dataLokasi.getPromoEvent()))
+      .catch(() => ({ kind: 'empty' }) as const);
+    const a = objectAnswer(outcome) as { ok?: unknown; data?: unknown } | undefined;
+    if (a?.ok !== true) {
+      await this.presentToast(MSG.connection);
+      return;
     }
-    const a = answer as { ok?: unknown; data?: unknown } | undefined;
-    if (!isFailure(a) && a && typeof a === 'object' && a.ok === true) {
-      // entries that are not records (null, texts, numbers) are no promotions
-      const data = Array.isArray(a.data) ? (a.data.filter(isRecord) as PromoRecord[]) : [];
-      if (data.length > 0) {
-        this.totalVcr = data.length;
-        this.promo = data;
-        await feedback.dismissLoader();
-        if (this.getPage !== undefined && this.getPage !== null && this.getPage !== '') {
-          await this.gotoEvent(String(this.getPage).trim());
-        }
-        return;
-      }
-      await feedback.dismissLoader();
+    // entries that are not records (null, texts, numbers) are no promotions
+    const data = Array.isArray(a.data) ? (a.data.filter(isRecord) as PromoRecord[]) : [];
+    if (data.length === 0) {
       this.promo = [];
       this.totalVcr = 0;
       await this.presentToast(MSG.noPromo);
       return;
     }
-    await feedback.dismissLoader();
-    await this.presentToast(MSG.connection);
+    this.totalVcr = data.length;
+    this.promo = data;
+    if (this.getPage !== undefined && this.getPage !== null && this.getPage !== '') {
+      await this.gotoEvent(String(this.getPage).trim());
+    }
   }
 
   async gotoEvent(code: unknown): Promise<void> {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { codeFromSms, ForgotPassPage, TEXT } from './forgot-pass.page';
-import { ok, refused, settleAll, signInDeps } from '../login-new/sign-in.fake';
+import { flush, ok, refused, screenHarness } from '@/testing';
 
 const BODY = (code: string) =>
   `Kode OTP Kalora Card Anda adalah: ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun.`;
 
 function setup(settings: Record<string, string> = {}) {
-  const env = signInDeps('ForgotPassPage', settings);
+  const env = screenHarness('ForgotPassPage', { env: settings });
   env.service.replies = {
     genpin: ok('Kode OTP Telah Dikirim!'),
     Prippin: ok('Kode OTP Benar, Silahkan Masukkan Password Baru!'),
@@ -126,13 +126,13 @@ describe('ForgotPassPage stage 1', () => {
 describe('ForgotPassPage SMS watch', () => {
   it('a message from "KALORA" fills in characters 35 to 39, stops the watcher and checks the code', async () => {
     const { page, platform, service } = setup();
-    await settleAll();
+    await flush();
     expect(platform.sms.running).toBe(true);
     await codeSent(page);
     platform.sms.arrive({ sender: 'KALORA', body: BODY('48213') });
     expect(page.mykodeotp).toBe('48213');
     expect(page.dataOTP.otp).toBe('48213');
-    await settleAll();
+    await flush();
     expect(platform.sms.running).toBe(false);
     expect(service.last('Prippin')?.values).toEqual(['Upsw', '081234567890', '48213']);
     expect(page.verifyCode).toBe(true);
@@ -147,10 +147,10 @@ describe('ForgotPassPage SMS watch', () => {
     ['+6281199990000', '+6281100000000'],
   ])('ignores a message from %j (configured sender %j)', async (sender, otpSender) => {
     const { page, platform, service } = setup({ VITE_OTP_SENDER: otpSender });
-    await settleAll();
+    await flush();
     await codeSent(page);
     platform.sms.arrive({ sender, body: BODY('11111') });
-    await settleAll();
+    await flush();
     expect(page.dataOTP.otp).toBe('');
     expect(platform.sms.running).toBe(true);
     expect(service.endpoints()).not.toContain('Prippin');
@@ -158,10 +158,10 @@ describe('ForgotPassPage SMS watch', () => {
 
   it('takes the code from the configured OTP sender number too', async () => {
     const { page, platform, service } = setup({ VITE_OTP_SENDER: '+6281100000000' });
-    await settleAll();
+    await flush();
     await codeSent(page);
     platform.sms.arrive({ sender: '+6281100000000', body: BODY('24680') });
-    await settleAll();
+    await flush();
     expect(service.last('Prippin')?.values.at(-1)).toBe('24680');
   });
 
@@ -172,10 +172,10 @@ describe('ForgotPassPage SMS watch', () => {
 
   it('an SMS with a short body gives "Kode OTP Tidak Boleh Kosong!" and stops the watcher', async () => {
     const { page, platform, service, toasts } = setup();
-    await settleAll();
+    await flush();
     await codeSent(page);
     platform.sms.arrive({ sender: 'KALORA', body: 'Kode OTP Kalora Card Anda adalah: ' });
-    await settleAll();
+    await flush();
     expect(toasts().at(-1)).toBe(TEXT.otpEmpty);
     expect(platform.sms.running).toBe(false);
     expect(service.endpoints()).not.toContain('Prippin');
@@ -183,16 +183,16 @@ describe('ForgotPassPage SMS watch', () => {
 
   it('listens only while shown: leaving stops the watcher and a later message is ignored', async () => {
     const { page, platform, service, overlays } = setup();
-    await settleAll();
+    await flush();
     page.ionViewDidLeave();
-    await settleAll();
+    await flush();
     expect(platform.sms.running).toBe(false);
     platform.sms.arrive({ sender: 'KALORA', body: BODY('13579') });
-    await settleAll();
+    await flush();
     expect(service.sent).toEqual([]);
     expect(overlays.openLoaders).toBe(0);
     page.ionViewWillEnter();
-    await settleAll();
+    await flush();
     expect(platform.sms.running).toBe(true);
   });
 });

@@ -3,7 +3,7 @@ import type { ScreenParams } from '@/app/screens';
 import { SmsCountDown } from '@/app/countdown';
 import { isPhoneNumber } from '@/app/validation';
 import type { SmsMessage } from '@/platform/sms';
-import type { OneShot, RequestFailure, StatusAnswer } from '@/services';
+import { streamOutcome, type OneShot, type StatusAnswer } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'feedback' | 'platform' | 'services' | 'settings'>;
 
@@ -30,18 +30,6 @@ export const SMS_SENDER = 'KALORA';
 /** The code in a one-time-code SMS: characters 35 to 39 of the body (fewer when it is shorter). */
 export function codeFromSms(body: string): string {
   return body.slice(34, 39);
-}
-
-type Outcome<T> = { answer: T | null | undefined } | { failure: RequestFailure };
-
-/** Waits for a stream-style request's one outcome. */
-function outcome<T>(request: OneShot<T>): Promise<Outcome<T>> {
-  return new Promise((resolve) =>
-    request.subscribe(
-      (answer) => resolve({ answer }),
-      (failure) => resolve({ failure }),
-    ),
-  );
 }
 
 /** Resetting a forgotten password: phone number and code, then the new password. */
@@ -249,32 +237,22 @@ export class ForgotPassPage {
    * One request under the loading indicator. Hands back the answer; an empty answer or a
    * failure is told here (`empty` for the empty answer) and gives `undefined`.
    */
-  private async request(
+  private request(
     send: () => OneShot<StatusAnswer>,
     empty: string = TEXT.system,
   ): Promise<StatusAnswer | undefined> {
-    const { feedback } = this.deps;
-    await feedback.showLoader();
-    let result: Outcome<StatusAnswer>;
-    try {
-      result = await outcome(send());
-    } catch (e) {
-      await feedback.dismissLoader();
-      throw e;
-    }
-    if ('failure' in result) {
-      await this.toast(result.failure.status === 0 ? TEXT.noAnswer : TEXT.server);
-      await feedback.dismissLoader();
-      return undefined;
-    }
-    const answer = result.answer;
-    if (answer === null || answer === undefined || typeof answer !== 'object') {
-      await this.toast(empty);
-      await feedback.dismissLoader();
-      return undefined;
-    }
-    await feedback.dismissLoader();
-    return answer;
+    return this.deps.feedback.runUnderLoader(async () => {
+      const outcome = await streamOutcome(send);
+      if (outcome.kind === 'failed') {
+        await this.toast(outcome.status === 0 ? TEXT.noAnswer : TEXT.server);
+        return undefined;
+      }
+      if (outcome.kind === 'empty' || typeof outcome.answer !== 'object') {
+        await this.toast(empty);
+        return undefined;
+      }
+      return outcome.answer;
+    });
   }
 
   private toast(message: unknown): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { LoginNewPage, TEXT } from './login-new.page';
-import { ok, refused, settleAll, signInDeps } from './sign-in.fake';
+import { flush, ok, refused, screenHarness } from '@/testing';
 
 const ANSWER = {
   ok: true,
@@ -23,7 +23,7 @@ const ANSWER = {
 };
 
 function setup() {
-  const env = signInDeps('LoginNewPage');
+  const env = screenHarness('LoginNewPage');
   env.service.replies = {
     loginpas: { json: ANSWER },
     loginpin: { json: ANSWER },
@@ -118,11 +118,11 @@ describe('LoginNewPage password sign-in', () => {
     page.loginData.username = 'budi';
     await page.verifyLogin('email');
     page.enterKey();
-    await settleAll();
+    await flush();
     expect(service.sent).toEqual([]);
     page.loginData.password = 'x';
     page.enterKey();
-    await settleAll();
+    await flush();
     expect(service.endpoints()).toContain('loginpas');
   });
 
@@ -338,15 +338,15 @@ describe('LoginNewPage connection notice', () => {
   it('toasts only when a change leaves no connection, and only while the screen is shown', async () => {
     const { page, platform, toasts } = setup();
     platform.network.emit('connect');
-    await settleAll();
+    await flush();
     expect(toasts()).toEqual([]);
     platform.network.emit('disconnect');
-    await settleAll();
+    await flush();
     expect(toasts()).toEqual([TEXT.offline]);
     page.ionViewWillLeave();
     expect(platform.network.listeners).toBe(0);
     platform.network.emit('disconnect');
-    await settleAll();
+    await flush();
     expect(toasts()).toEqual([TEXT.offline]);
     page.ionViewDidEnter();
     expect(platform.network.listeners).toBe(1);

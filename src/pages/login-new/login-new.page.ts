@@ -2,11 +2,11 @@ import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
 import { SmsCountDown } from '@/app/countdown';
 import { isPhoneNumber } from '@/app/validation';
-import { KEY, recordFromLogin, writeMember } from '@/app/member-record';
+import { recordFromLogin } from '@/app/member/member-record';
 import { currentToken } from '@/app/push';
-import { isFailure, settle, type LoginAnswer, type StatusAnswer } from '@/services';
+import { objectAnswer, outcomeOf, type LoginAnswer } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services'>;
 
 export type LoginMode = 'email' | 'otp';
 export type LoginAction = 'email' | 'sms' | 'otp';
@@ -168,30 +168,22 @@ export class LoginNewPage {
 
   async doLogin(): Promise<void> {
     const { feedback, services } = this.deps;
-    await feedback.showLoader();
-    let answer: LoginAnswer | undefined | { ok: false; status: number };
-    try {
-      answer = await settle(
-        services.userStatus.loginPassNew(this.loginData.username, this.loginData.password),
-      );
-    } finally {
-      await feedback.dismissLoader();
-    }
-    if (isFailure(answer) || answer?.ok !== true) return this.toast(TEXT.connection);
+    const answer = objectAnswer(
+      await feedback.runUnderLoader(() =>
+        outcomeOf(services.userStatus.loginPassNew(this.loginData.username, this.loginData.password)),
+      ),
+    );
+    if (answer?.ok !== true) return this.toast(TEXT.connection);
     if (answer.status !== 'true') return this.toast(answer.msg);
     await this.saveUser(answer, 'pass');
   }
 
   async sendOTP(): Promise<void> {
     const { feedback, services } = this.deps;
-    await feedback.showLoader();
-    let answer: StatusAnswer | undefined | { ok: false; status: number };
-    try {
-      answer = await settle(services.userStatus.getPIN(this.loginDataOTP.nohp));
-    } finally {
-      await feedback.dismissLoader();
-    }
-    if (isFailure(answer) || answer?.ok !== true) return this.toast(TEXT.system);
+    const answer = objectAnswer(
+      await feedback.runUnderLoader(() => outcomeOf(services.userStatus.getPIN(this.loginDataOTP.nohp))),
+    );
+    if (answer?.ok !== true) return this.toast(TEXT.system);
     if (answer.status !== 'true') return this.toast(answer.msg);
     this.myOTP = true;
     this.chg = true;
@@ -222,25 +214,16 @@ export class LoginNewPage {
 
   async verifyOTP(): Promise<void> {
     const { feedback, services } = this.deps;
-    await feedback.showLoader();
-    let answer: LoginAnswer | undefined | { ok: false; status: number };
-    try {
-      answer = await settle(services.userStatus.loginPIN(this.loginDataOTP.nohp, this.loginDataOTP.otp));
-    } catch (e) {
-      await feedback.dismissLoader();
-      throw e;
-    }
-    if (isFailure(answer) || answer?.ok !== true) {
-      await this.toast(TEXT.checkConnection);
-      await feedback.dismissLoader();
-      return;
-    }
-    if (answer.status !== 'true') {
-      await this.toast(answer.msg);
-      await feedback.dismissLoader();
-      return;
-    }
-    await feedback.dismissLoader();
+    const answer = await feedback.runUnderLoader(async () => {
+      const answer = objectAnswer(
+        await outcomeOf(services.userStatus.loginPIN(this.loginDataOTP.nohp, this.loginDataOTP.otp)),
+      );
+      if (answer?.ok !== true) await this.toast(TEXT.checkConnection);
+      else if (answer.status !== 'true') await this.toast(answer.msg);
+      else return answer;
+      return undefined;
+    });
+    if (!answer) return;
     const saving = this.saveUser(answer, 'otp');
     await this.toast(answer.msg);
     await saving;
@@ -248,37 +231,33 @@ export class LoginNewPage {
 
   /** Stores the member, tells the member service the phone's push token, goes home. */
   async saveUser(answer: LoginAnswer, mode: 'pass' | 'otp' = 'pass'): Promise<void> {
-    const { feedback, store, services, nav } = this.deps;
-    await feedback.showLoader();
-    try {
+    const { feedback, member, services, nav } = this.deps;
+    const saved = await feedback.runUnderLoader(async () => {
       const username = mode === 'otp' ? this.loginDataOTP.nohp : this.loginData.username;
-      const rec = recordFromLogin(answer as unknown as Record<string, unknown>, username);
+      const rec = recordFromLogin(answer, username);
       try {
-        await writeMember(store, rec);
+        await member.writeRecord(rec);
       } catch {
         await feedback.dismissLoader();
         await this.toast(TEXT.dataProblem);
-        return;
+        return false;
       }
-      const stored = await store.get(KEY.token).catch(() => undefined);
+      const stored = await member.token().catch(() => undefined);
       const token = typeof stored === 'string' && stored !== '' ? stored : await currentToken(this.deps);
       if (token !== undefined) {
-        const upload = await settle(
-          services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? ''),
+        const upload = objectAnswer(
+          await outcomeOf(services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? '')),
         );
-        if (!isFailure(upload) && upload?.status === 'true') {
+        if (upload?.status === 'true') {
           await this.toast(TEXT.tokenOk);
-          await store.set(KEY.token, token).catch(() => {});
+          await member.setToken(token).catch(() => {});
         } else {
           await this.toast(TEXT.tokenFailed);
         }
       }
-    } catch (e) {
-      await feedback.dismissLoader();
-      throw e;
-    }
-    await feedback.dismissLoader();
-    await nav.setRoot('DashboardPage');
+      return true;
+    });
+    if (saved) await nav.setRoot('DashboardPage');
   }
 
   /** While the screen is shown: a notice when the connection goes. */

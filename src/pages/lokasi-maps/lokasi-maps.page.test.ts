@@ -1,21 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { readSettings } from '@/app/settings';
+import { screenHarness } from '@/testing';
 import type { Platform } from '@/platform';
 import { LokasiMapsPage, NO_POSITION, directionsLink, plainDecimal } from './lokasi-maps.page';
 
 const DIR = 'http://127.0.0.1:9/directions/';
 
 function open(params: Record<string, unknown>, platform: Partial<Platform> = {}, directionsUrl = DIR) {
-  const fb = recordingFeedback('LokasiMapsPage');
-  const nav = new RecordingNavigator();
   const open = vi.fn(async () => {});
-  const settings = { ...readSettings({}), directionsUrl };
-  const p = createFakePlatform({ browser: { open }, ...platform });
-  const page = new LokasiMapsPage({ nav, feedback: fb.feedback, platform: p, settings }, params);
-  return { page, nav, overlays: fb.overlays, open };
+  const h = screenHarness('LokasiMapsPage', { platform: { browser: { open }, ...platform } });
+  h.deps.settings = { ...h.deps.settings, directionsUrl };
+  const page = new LokasiMapsPage(h.deps, params);
+  return { page, nav: h.nav, overlays: h.overlays, open };
 }
 
 const store = { latitude: '1.5', longitude: '2.5', StoreName: 'Kalora' };

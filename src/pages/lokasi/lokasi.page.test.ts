@@ -1,23 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { requestFailure, type Services } from '@/services';
+import { flush, screenHarness } from '@/testing';
+import { requestFailure } from '@/services';
 import { LokasiPage, capitalizeWords } from './lokasi.page';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 function setup(answer: unknown, stored: Record<string, unknown> = {}) {
-  const fb = recordingFeedback('LokasiPage');
-  const nav = new RecordingNavigator();
   const getLokasi = vi.fn(() =>
     answer && typeof answer === 'object' && 'status' in answer
       ? Promise.reject(answer)
       : Promise.resolve(answer),
   );
-  const services = { dataLokasi: { getLokasi } } as unknown as Services;
-  const page = new LokasiPage({ store: new FakeStore(stored), nav, feedback: fb.feedback, services }, {});
-  return { page, nav, overlays: fb.overlays };
+  const h = screenHarness('LokasiPage', { stored, services: { dataLokasi: { getLokasi } } });
+  const page = new LokasiPage(h.deps, {});
+  return { page, nav: h.nav, overlays: h.overlays };
 }
 
 describe('LokasiPage', () => {

@@ -1,9 +1,8 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
-import { KEY } from '@/app/member-record';
-import { settle, type StoreRecord } from '@/services';
+import { outcomeOf, type StoreRecord } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;
 
 /** The first letter of every word in upper case, the other letters unchanged. */
 export function capitalizeWords(text: unknown): string {
@@ -30,13 +29,13 @@ export class LokasiPage {
   ) {}
 
   created(): void {
-    const { store } = this.deps;
-    void store
-      .get(KEY.latitude)
+    const { member } = this.deps;
+    void member
+      .latitude()
       .then((v) => (this.stLat = storedNumber(v)))
       .catch(() => {});
-    void store
-      .get(KEY.longitude)
+    void member
+      .longitude()
       .then((v) => (this.stLng = storedNumber(v)))
       .catch(() => {});
     void this.getLokasi();
@@ -44,15 +43,13 @@ export class LokasiPage {
 
   async getLokasi(): Promise<void> {
     const { feedback, services } = this.deps;
-    await feedback.showLoader();
-    try {
-      const answer = await settle(services.dataLokasi.getLokasi());
-      if (Array.isArray(answer)) this.lokasi = answer.filter((s) => s && typeof s === 'object');
-    } catch {
-      // no answer: the list stays empty
-    } finally {
-      await feedback.dismissLoader();
-    }
+    const outcome = await feedback
+      .runUnderLoader(() => outcomeOf(services.dataLokasi.getLokasi()))
+      .catch(() => ({ kind: 'empty' }) as const);
+    // no usable answer: the list stays empty
+    const answer: unknown = outcome.kind === 'answer' ? outcome.answer : undefined;
+    if (Array.isArray(answer))
+      this.lokasi = (answer as StoreRecord[]).filter((s) => s && typeof s === 'object');
   }
 
   gotoMaps(latitude: unknown, longitude: unknown, name: unknown): Promise<void> {

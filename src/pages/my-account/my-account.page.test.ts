@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, FakeStore } from '@/platform/fake';
 import type { Camera, PictureOptions } from '@/platform/camera';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { KEY, type MemberRecord } from '@/app/member-record';
+import type { MemberRecord } from '@/app/member/member-record';
+import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { ActionSheetSpec } from '@/app/overlays';
 import { AVATAR, MyAccountPage, TEXT } from './my-account.page';
-import { FakeUserStatus, flush, HANG } from './user-status.fake';
+import { FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
 
 const NOW = new Date(2025, 2, 10, 9, 30); // 10 March 2025, local time
 
@@ -50,20 +48,16 @@ const entry = (over: Record<string, unknown> = {}) => ({
 });
 
 function account(rec: MemberRecord | null = stored(), camera?: Camera) {
-  const store = new FakeStore(rec ? { [KEY.dataMember]: rec } : {});
-  const platform = createFakePlatform({ store, ...(camera ? { camera } : {}) });
-  const nav = new RecordingNavigator();
-  const fb = recordingFeedback('MyAccountPage');
   const service = new FakeUserStatus();
-  const page = new MyAccountPage({
-    store,
-    nav,
-    feedback: fb.feedback,
-    platform,
-    services: service.asServices(),
-    now: () => NOW,
+  const h = screenHarness('MyAccountPage', {
+    stored: rec ? { [KEY.dataMember]: rec } : {},
+    platform: camera ? { camera } : {},
+    services: { userStatus: service },
+    now: NOW,
   });
-  return { page, store, nav, overlays: fb.overlays, hub: fb.hub, service, platform };
+  const page = new MyAccountPage(h.deps);
+  const { store, nav, overlays, hub, platform } = h;
+  return { page, store, nav, overlays, hub, service, platform };
 }
 
 async function loaded(rec: MemberRecord = stored(), camera?: Camera) {

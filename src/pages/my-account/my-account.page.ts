@@ -5,12 +5,19 @@ import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
 import { isExpired, parseDate } from '@/app/formats';
 import { isEmail } from '@/app/validation';
-import { readMember, recordFromAccountRefresh, writeMember, type MemberRecord } from '@/app/member-record';
+import { recordFromAccountRefresh, type MemberRecord } from '@/app/member/member-record';
 import { LOGOUT_TOPICS } from '@/app/push';
 import type { PictureOptions, PictureSource } from '@/platform/camera';
-import { isFailure, settle, type MemberData, type RequestFailure, type StatusAnswer } from '@/services';
+import {
+  objectAnswer,
+  outcomeOf,
+  requestFailure,
+  streamOutcome,
+  type MemberData,
+  type RequestFailure,
+} from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
 export const TEXT = {
   noRecord: 'Data Tidak Tersedia, Silahkan Login Kembali!',
@@ -133,27 +140,22 @@ export class MyAccountPage {
 
   /** First load: the stored record, the gender text, the phone lock and the expiry banner. */
   async checkDataUser(): Promise<void> {
-    const { feedback, nav, store, now } = this.deps;
-    await this.presentLoading();
-    let rec: MemberRecord | undefined;
-    try {
-      rec = await readMember(store);
-    } catch {
-      rec = undefined;
-    }
-    if (!rec) {
-      void this.presentToast(TEXT.noRecord);
-      await feedback.dismissLoader();
-      await nav.setRoot('LoginNewPage');
-      return;
-    }
-    this.myData = { ...rec };
-    this.stored = contactOf(rec);
-    this.myjk = genderText(rec.jk);
-    this.myStatus = rec.st_member === 'Member' ? 'Member' : 'Non-Member';
-    this.disHP = phoneLocked(rec);
-    this.exp = isExpired(rec.expired, now());
-    await feedback.dismissLoader();
+    const { feedback, nav, member, now } = this.deps;
+    const rec = await feedback.runUnderLoader(async () => {
+      const rec = await member.record().catch(() => undefined);
+      if (!rec) {
+        void this.presentToast(TEXT.noRecord);
+        return undefined;
+      }
+      this.myData = { ...rec };
+      this.stored = contactOf(rec);
+      this.myjk = genderText(rec.jk);
+      this.myStatus = rec.st_member === 'Member' ? 'Member' : 'Non-Member';
+      this.disHP = phoneLocked(rec);
+      this.exp = isExpired(rec.expired, now());
+      return rec;
+    });
+    if (!rec) await nav.setRoot('LoginNewPage');
   }
 
   /** Pull to refresh: the lookup starts after 500 ms and the control is told at once that it is done. */
@@ -166,18 +168,14 @@ export class MyAccountPage {
 
   async checkDataUserOnline(): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.presentLoading();
-    let answer;
-    try {
-      answer = await settle(services.userStatus.member(this.myData.nohp ?? ''));
-    } catch {
-      answer = { ok: false, status: 0 } as RequestFailure;
-    }
-    await feedback.dismissLoader();
-    if (isFailure(answer)) {
+    const outcome = await feedback
+      .runUnderLoader(() => outcomeOf(services.userStatus.member(this.myData.nohp ?? '')))
+      .catch(() => ({ kind: 'failed', status: 0 }) as const);
+    if (outcome.kind === 'failed') {
       void this.presentToast(TEXT.refreshFailed);
       return;
     }
+    const answer = objectAnswer(outcome);
     const first = Array.isArray(answer?.data) ? answer.data[0] : undefined;
     if (!first || typeof first !== 'object') {
       void this.presentToast(TEXT.refreshEmpty);
@@ -189,7 +187,7 @@ export class MyAccountPage {
   /** The refreshed record replaces the one shown; gender text, phone lock and banner stay. */
   saveUser(data: MemberData): void {
     this.myStatus = data.status_user;
-    this.myData = recordFromAccountRefresh(data as Record<string, unknown>, this.myData);
+    this.myData = recordFromAccountRefresh(data, this.myData);
     // What the service holds is what the next store write keeps.
     this.stored = contactOf(this.myData);
   }
@@ -230,25 +228,23 @@ export class MyAccountPage {
 
   async checkUser(password: string): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.presentLoading();
-    let answer;
-    try {
-      answer = await settle(services.userStatus.loginPassNew(this.myData.mycard ?? '', password));
-    } catch {
-      answer = undefined;
-    }
-    if (isFailure(answer) || !answer || typeof answer !== 'object') {
-      void this.presentToast(TEXT.checkFailed);
-      await feedback.dismissLoader();
-      return;
-    }
-    if (answer.status !== 'true') {
-      void this.presentToast(String(answer.msg ?? ''));
-      await feedback.dismissLoader();
-      return;
-    }
-    await feedback.dismissLoader();
-    await this.updateMember('profile');
+    const confirmed = await feedback.runUnderLoader(async () => {
+      const answer = objectAnswer(
+        await outcomeOf(services.userStatus.loginPassNew(this.myData.mycard ?? '', password)).catch(
+          () => ({ kind: 'empty' }) as const,
+        ),
+      );
+      if (!answer) {
+        void this.presentToast(TEXT.checkFailed);
+        return false;
+      }
+      if (answer.status !== 'true') {
+        void this.presentToast(String(answer.msg ?? ''));
+        return false;
+      }
+      return true;
+    });
+    if (confirmed) await this.updateMember('profile');
   }
 
   /**
@@ -258,40 +254,38 @@ export class MyAccountPage {
   async updateMember(kind: 'profile' | 'image'): Promise<void> {
     if (kind === 'image') return this.uploadImage();
     const { feedback, services } = this.deps;
-    await this.presentLoading();
     const body = { hp: String(this.myData.nohp ?? ''), email: String(this.myData.email ?? '') };
-    let answer: StatusAnswer | RequestFailure | undefined;
-    try {
-      answer = await settle(services.userStatus.updateUserNew(this.myData.mycard ?? '', body));
-    } catch {
-      answer = undefined;
-    }
-    if (!isFailure(answer) && answer && typeof answer === 'object') {
-      void this.presentToast(String(answer.msg ?? ''));
-      if (answer.status === 'true') this.stored = contactOf(this.myData);
-    } else {
-      void this.presentToast(TEXT.updateFailed);
-    }
-    await feedback.dismissLoader();
+    await feedback.runUnderLoader(async () => {
+      const answer = objectAnswer(
+        await outcomeOf(services.userStatus.updateUserNew(this.myData.mycard ?? '', body)).catch(
+          () => ({ kind: 'empty' }) as const,
+        ),
+      );
+      if (answer) {
+        void this.presentToast(String(answer.msg ?? ''));
+        if (answer.status === 'true') this.stored = contactOf(this.myData);
+      } else {
+        void this.presentToast(TEXT.updateFailed);
+      }
+    });
     await this.storeRecord();
   }
 
   private async uploadImage(): Promise<void> {
     const { feedback, services } = this.deps;
     const img = String(this.myData.image ?? '');
-    await this.presentLoading();
-    const outcome = await new Promise<{ accepted: boolean; message: string }>((resolve) => {
-      try {
-        services.userStatus.updateImg(this.myData.mycard ?? '', { img }).subscribe(
-          (answer) => resolve({ accepted: answer?.status === 'true', message: String(answer?.msg ?? '') }),
-          (failure) => resolve({ accepted: false, message: photoFailureText(failure) }),
-        );
-      } catch {
-        resolve({ accepted: false, message: photoFailureText({ ok: false, status: 0 }) });
-      }
+    const outcome = await feedback.runUnderLoader(async () => {
+      const outcome = await streamOutcome(() =>
+        services.userStatus.updateImg(this.myData.mycard ?? '', { img }),
+      );
+      const answer = objectAnswer(outcome);
+      const result =
+        outcome.kind === 'failed'
+          ? { accepted: false, message: photoFailureText(requestFailure(outcome.status)) }
+          : { accepted: answer?.status === 'true', message: String(answer?.msg ?? '') };
+      if (!result.accepted) this.restoreImage(img);
+      return result;
     });
-    if (!outcome.accepted) this.restoreImage(img);
-    await feedback.dismissLoader();
     void this.presentToast(outcome.message);
     if (outcome.accepted) await this.storeRecord();
   }
@@ -313,7 +307,7 @@ export class MyAccountPage {
       else rec[field] = this.stored[field];
     }
     try {
-      await writeMember(this.deps.store, rec);
+      await this.deps.member.writeRecord(rec);
     } catch (e) {
       console.debug('member record not written', e instanceof Error ? e.name : '');
     }
@@ -362,19 +356,14 @@ export class MyAccountPage {
 
   /** Leaves the topics (each on its own), clears the store, and only then shows the login screen. */
   async signOut(): Promise<void> {
-    const { platform, store, nav } = this.deps;
+    const { platform, member, nav } = this.deps;
     const leave = async (topic: string) => platform.push.unsubscribe(topic);
     for (const topic of LOGOUT_TOPICS) {
       void leave(topic).catch((e) =>
         console.debug('topic not left', topic, e instanceof Error ? e.name : ''),
       );
     }
-    try {
-      await store.clear();
-    } catch {
-      // Without its record the member counts as signed out, whatever else stays behind.
-      await store.remove('dataMember').catch(() => {});
-    }
+    await member.clear();
     await nav.setRoot('LoginNewPage');
   }
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrightness, createFakePlatform } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
+import { FakeBrightness, screenHarness } from '@/testing';
 import { MyVoucherDetailPage, VOUCHER_BARCODE, splitTerms } from './my-voucher-detail.page';
 
 const PARAMS = {
@@ -18,12 +17,14 @@ async function opened(params: Record<string, unknown> = PARAMS, level: number | 
   const brightness = new FakeBrightness();
   brightness.level = level ?? undefined;
   const rendered: Array<{ text: string; options: unknown }> = [];
-  const platform = createFakePlatform({
-    brightness,
-    barcodeRenderer: { render: async (_t, text, options) => void rendered.push({ text, options }) },
+  const h = screenHarness('MyVoucherDetailPage', {
+    platform: {
+      brightness,
+      barcodeRenderer: { render: async (_t, text, options) => void rendered.push({ text, options }) },
+    },
   });
-  const nav = new RecordingNavigator();
-  const page = new MyVoucherDetailPage({ nav, platform } as never, params);
+  const nav = h.nav;
+  const page = new MyVoucherDetailPage(h.deps, params);
   page.created();
   await vi.runAllTimersAsync();
   return { page, brightness, rendered, nav };

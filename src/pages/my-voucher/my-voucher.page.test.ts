@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { KEY } from '@/app/member-record';
+import { screenHarness, type RecordingNavigator } from '@/testing';
+import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { RequestFailure, VoucherListAnswer, VoucherRecord } from '@/services';
 import { MyVoucherPage, TEXT, findVoucher } from './my-voucher.page';
 
@@ -23,11 +21,9 @@ const VOUCHERS = [voucher('VC25K-0001A'), voucher('AB123', { nilai_pot: 50000 })
 type Answer = VoucherListAnswer | RequestFailure | undefined;
 
 async function screen(answers: Answer[], params: Record<string, unknown> = {}, record: object | null = {}) {
-  const store = new FakeStore(
-    record
-      ? { [KEY.dataMember]: { fullname: 'Budi', mycard: '1000000001', st_member: 'Member', ...record } }
-      : {},
-  );
+  const stored = record
+    ? { [KEY.dataMember]: { fullname: 'Budi', mycard: '1000000001', st_member: 'Member', ...record } }
+    : {};
   const queue = [...answers];
   const requested: unknown[] = [];
   const services = {
@@ -39,9 +35,9 @@ async function screen(answers: Answer[], params: Record<string, unknown> = {}, r
       },
     },
   };
-  const nav = new RecordingNavigator();
-  const fb = recordingFeedback('MyVoucherPage');
-  const page = new MyVoucherPage({ store, nav, feedback: fb.feedback, services } as never, params);
+  const fb = screenHarness('MyVoucherPage', { stored, services });
+  const nav = fb.nav;
+  const page = new MyVoucherPage(fb.deps, params);
   page.created();
   await vi.runAllTimersAsync();
   return { page, nav, overlays: fb.overlays, requested };

@@ -1,10 +1,9 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
-import { readMember } from '@/app/member-record';
-import { isFailure, settle, type VoucherRecord } from '@/services';
+import { outcomeOf, type VoucherRecord } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;
 
 export const TEXT = {
   noMember: 'Data Member Tidak Ada!',
@@ -57,7 +56,7 @@ export class MyVoucherPage {
   }
 
   async getDataUser(): Promise<void> {
-    const rec = await readMember(this.deps.store).catch(() => undefined);
+    const rec = await this.deps.member.record().catch(() => undefined);
     if (!rec || !present(rec.mycard)) {
       void this.presentToast(TEXT.noMember);
       return;
@@ -71,16 +70,16 @@ export class MyVoucherPage {
   async getDataVoucher(card: string | number): Promise<void> {
     const { feedback, services } = this.deps;
     let answer: unknown;
-    void this.showLoader();
     try {
-      answer = await settle(services.voucherService.getDataVoucherNew(card));
+      const outcome = await feedback.runUnderLoader(() =>
+        outcomeOf(services.voucherService.getDataVoucherNew(card)),
+      );
+      answer =
+        outcome.kind === 'answer' ? outcome.answer : outcome.kind === 'empty' ? undefined : FAILED_ANSWER;
     } catch (error) {
       console.debug('voucher list failed', error);
       answer = FAILED_ANSWER;
-    } finally {
-      await feedback.dismissLoader();
     }
-    if (isFailure(answer)) answer = FAILED_ANSWER;
 
     const error = (answer as { error?: unknown } | undefined)?.error;
     if (error === true || error === 'true') {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeStore } from '@/platform/fake';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { KEY } from '@/app/member-record';
+import { screenHarness } from '@/testing';
+import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { OneShot, RequestFailure, RewardRecord } from '@/services';
 import { PoinRewardPage, TEXT, asNumber, priceLabel } from './poin-reward.page';
 
@@ -47,15 +46,17 @@ async function screen(
   hadiah: Answer,
   record: Record<string, unknown> | undefined = { fullname: 'Budi', point: 1250 },
 ) {
-  const store = new FakeStore(record ? { [KEY.dataMember]: record } : {});
   const services = fakeServices();
   services.hadiah = hadiah;
-  const fb = recordingFeedback('PoinRewardPage');
-  const page = new PoinRewardPage({ store, feedback: fb.feedback, services } as never, {});
+  const h = screenHarness('PoinRewardPage', {
+    stored: record ? { [KEY.dataMember]: record } : {},
+    services: { memberService: services.memberService },
+  });
+  const page = new PoinRewardPage(h.deps, {});
   page.created();
   page.ionViewDidLoad();
   await vi.runAllTimersAsync();
-  return { page, services, overlays: fb.overlays };
+  return { page, services, overlays: h.overlays };
 }
 
 const names = (list: RewardRecord[]) => list.map((r) => r.nama);
@@ -206,7 +207,13 @@ describe('PoinRewardPage', () => {
   });
 
   it('the first load waits for the stored balance even when the list answers first', async () => {
-    const store = new FakeStore({ [KEY.dataMember]: { fullname: 'B', point: 500 } });
+    const services = fakeServices();
+    services.hadiah = rewards(3, (i) => i * 300);
+    const fb = screenHarness('PoinRewardPage', {
+      stored: { [KEY.dataMember]: { fullname: 'B', point: 500 } },
+      services: { memberService: services.memberService },
+    });
+    const store = fb.store;
     let release!: () => void;
     const slow = new Promise<void>((r) => (release = r));
     const get = store.get.bind(store);
@@ -214,10 +221,7 @@ describe('PoinRewardPage', () => {
       await slow;
       return get(key);
     }) as typeof store.get;
-    const services = fakeServices();
-    services.hadiah = rewards(3, (i) => i * 300);
-    const fb = recordingFeedback('PoinRewardPage');
-    const page = new PoinRewardPage({ store, feedback: fb.feedback, services } as never, {});
+    const page = new PoinRewardPage(fb.deps, {});
     page.created();
     page.ionViewDidLoad();
     await vi.runAllTimersAsync();

@@ -1,10 +1,9 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
 import { formatNumber } from '@/app/formats';
-import { readMember } from '@/app/member-record';
-import { isFailure, settle, type RewardRecord } from '@/services';
+import { outcomeOf, streamOutcome, type Outcome, type RewardRecord } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'feedback' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'feedback' | 'services'>;
 
 export const TEXT = {
   connection: 'Koneksi Bermasalah!',
@@ -70,7 +69,7 @@ export class PoinRewardPage {
 
   async getDataUser(): Promise<void> {
     try {
-      const rec = await readMember(this.deps.store);
+      const rec = await this.deps.member.record();
       this.fullname = rec?.fullname;
       this.point = rec?.point;
     } catch (error) {
@@ -90,23 +89,24 @@ export class PoinRewardPage {
 
   async getRewardNew(): Promise<void> {
     const { feedback, services } = this.deps;
-    let outcome: unknown;
-    void this.showLoader();
+    let outcome: Outcome<RewardRecord[]>;
     try {
-      outcome = await settle(services.memberService.getHadiah());
-      // The price comparison needs the balance, which is read when the screen is created.
-      await this.userRead;
+      outcome = await feedback.runUnderLoader(async () => {
+        const outcome = await outcomeOf(services.memberService.getHadiah());
+        // The price comparison needs the balance, which is read when the screen is created.
+        await this.userRead;
+        return outcome;
+      });
     } catch (error) {
       console.debug('reward list failed', error);
-      outcome = { ok: false, status: 0 };
-    } finally {
-      await feedback.dismissLoader();
+      outcome = { kind: 'failed', status: 0 };
     }
-    if (isFailure(outcome)) {
+    if (outcome.kind === 'failed') {
       void this.presentToast(TEXT.connection);
       return;
     }
-    if (!Array.isArray(outcome) || outcome.length === 0) {
+    const list: unknown = outcome.kind === 'answer' ? outcome.answer : undefined;
+    if (!Array.isArray(list) || list.length === 0) {
       void this.presentToast(TEXT.noReward);
       return;
     }
@@ -114,7 +114,7 @@ export class PoinRewardPage {
     this.rewardData =
       balance === undefined
         ? []
-        : (outcome as RewardRecord[]).filter((r) => {
+        : (list as RewardRecord[]).filter((r) => {
             const price = asNumber(r?.potongan_point);
             return price !== undefined && price <= balance;
           });
@@ -147,37 +147,30 @@ export class PoinRewardPage {
   getRewardAll(): void {
     if (!this.showBtn || this.allLoading) return;
     this.allLoading = true;
-    void this.showLoader();
     this.allData = true;
-    const done = () => {
-      this.allLoading = false;
-      void this.deps.feedback.dismissLoader();
-    };
-    this.deps.services.memberService.getData().subscribe(
-      (answer) => {
-        try {
-          if (!Array.isArray(answer)) {
-            void this.presentToast(TEXT.connection);
-            return;
-          }
-          const balance = this.balance;
-          if (balance !== undefined) {
-            for (const r of answer) {
-              const price = asNumber(r?.potongan_point);
-              if (price !== undefined && price > balance) this.rewardDataAll.push(r);
-            }
-          }
-          this.showBtn = false;
-        } finally {
-          done();
+    void this.deps.feedback
+      .runUnderLoader(async () => {
+        const outcome = await streamOutcome(() => this.deps.services.memberService.getData());
+        this.allLoading = false;
+        if (outcome.kind === 'failed') return false;
+        const answer: unknown = outcome.kind === 'answer' ? outcome.answer : undefined;
+        if (!Array.isArray(answer)) {
+          void this.presentToast(TEXT.connection);
+          return true;
         }
-      },
-      // The button stays for another try.
-      () => {
-        done();
-        void this.presentToast(TEXT.connection);
-      },
-    );
+        const balance = this.balance;
+        if (balance !== undefined) {
+          for (const r of answer as RewardRecord[]) {
+            const price = asNumber(r?.potongan_point);
+            if (price !== undefined && price > balance) this.rewardDataAll.push(r);
+          }
+        }
+        this.showBtn = false;
+        return true;
+      })
+      // A failed request: the button stays for another try.
+      .then((answered) => (answered ? undefined : this.presentToast(TEXT.connection)))
+      .catch(() => {});
   }
 
   /** Pull to refresh: reloads the first page; the indicator shows the progress. */

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrightness, FakeStore, createFakePlatform } from '@/platform/fake';
-import { RecordingNavigator } from '@/app/navigation';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { KEY } from '@/app/member-record';
+import { FakeBrightness, screenHarness } from '@/testing';
+import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { OneShot, RedemptionRecord, RequestFailure } from '@/services';
 import { CARD_BARCODE, PointMemberPage, TEXT } from './point-member.page';
 
@@ -47,17 +45,15 @@ const MEMBER_DATA = {
 type Redeem = RedemptionRecord[] | RequestFailure;
 
 function setup(record: Record<string, unknown> | null = stored(), level: number | null = 0.4) {
-  const store = new FakeStore(record ? { [KEY.dataMember]: record } : {});
   const brightness = new FakeBrightness();
   brightness.level = level ?? undefined;
   const rendered: Array<{ text: string; options: unknown }> = [];
-  const platform = createFakePlatform({
-    store,
+  const platform = {
     brightness,
     barcodeRenderer: {
-      render: async (_t, text, options) => void rendered.push({ text, options }),
+      render: async (_t: unknown, text: string, options: unknown) => void rendered.push({ text, options }),
     },
-  });
+  };
   const s = {
     redeem: [REDEEMED] as Redeem[],
     member: { ok: true, data: [MEMBER_DATA] } as unknown,
@@ -83,13 +79,14 @@ function setup(record: Record<string, unknown> | null = stored(), level: number 
       },
     },
   };
-  const nav = new RecordingNavigator();
-  const fb = recordingFeedback('PointMemberPage');
-  const page = new PointMemberPage(
-    { store, nav, feedback: fb.feedback, platform, services, now: () => NOW } as never,
-    { goToPage: 'ignored' },
-  );
-  return { page, store, brightness, rendered, s, nav, overlays: fb.overlays };
+  const h = screenHarness('PointMemberPage', {
+    stored: record ? { [KEY.dataMember]: record } : {},
+    platform,
+    services,
+    now: NOW,
+  });
+  const page = new PointMemberPage(h.deps, { goToPage: 'ignored' });
+  return { page, store: h.store, brightness, rendered, s, nav: h.nav, overlays: h.overlays };
 }
 
 async function opened(...args: Parameters<typeof setup>) {

@@ -2,11 +2,11 @@ import type { ScreenDeps } from '@/app/deps';
 import type { ScreenName, ScreenParams } from '@/app/screens';
 import { gotoPage } from '@/app/guard';
 import { formatDate, formatNumber, isExpired, today } from '@/app/formats';
-import { readMember, recordFromCardRefresh, writeMember, type MemberRecord } from '@/app/member-record';
-import { settle, type MemberData, type RedemptionRecord } from '@/services';
+import { recordFromCardRefresh, type MemberRecord } from '@/app/member/member-record';
+import { objectAnswer, outcomeOf, type MemberData, type Outcome, type RedemptionRecord } from '@/services';
 import { restoreBrightness, toggleBrightness } from '@/app/brightness-toggle';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
 export const TEXT = {
   banner: 'Masa berlaku Kartu KALORA Anda telah habis, silahkan lakukan perpanjangan di CS KALORA terdekat.',
@@ -81,7 +81,7 @@ export class PointMemberPage {
 
   /** Reads the stored record into the screen and asks for the last redemptions. */
   async showDataMember(): Promise<void> {
-    const rec = await readMember(this.deps.store);
+    const rec = await this.deps.member.record();
     if (!rec) return;
     this.dataMember = rec;
     this.fullname = text(rec.fullname);
@@ -143,23 +143,21 @@ export class PointMemberPage {
 
   /** Pull to refresh: the member lookup rewrites the stored record. */
   async doRefresh(complete: () => void): Promise<void> {
-    const { feedback, services, store } = this.deps;
+    const { feedback, services, member } = this.deps;
     if (this.mycard === '') {
       complete();
       void feedback.presentToast(TEXT.noMember);
       return;
     }
-    let outcome: unknown;
-    void feedback.showLoader();
+    let outcome: Outcome<{ ok?: unknown; data?: unknown }> = { kind: 'empty' };
     try {
-      outcome = await settle(services.memberService.member(this.mycard));
+      outcome = await feedback.runUnderLoader(() => outcomeOf(services.memberService.member(this.mycard)));
     } catch (error) {
       console.debug('member lookup failed', error);
     } finally {
-      await feedback.dismissLoader();
       complete();
     }
-    const answer = outcome as { ok?: unknown; data?: unknown } | undefined;
+    const answer = objectAnswer(outcome);
     if (answer?.ok !== true) {
       void feedback.presentToast(TEXT.connection);
       return;
@@ -171,7 +169,7 @@ export class PointMemberPage {
       return;
     }
     try {
-      await writeMember(store, recordFromCardRefresh(first as Record<string, unknown>, this.dataMember));
+      await member.writeRecord(recordFromCardRefresh(first, this.dataMember));
     } catch {
       void feedback.presentToast(TEXT.writeFailed);
       return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { birthDateToSend, RegisterPage, TEXT } from './register.page';
-import { ok, refused, signInDeps } from '../login-new/sign-in.fake';
+import { ok, refused, screenHarness } from '@/testing';
 
 const ENTRY = {
   memberno: '1000000003',
@@ -28,7 +28,7 @@ const CHECK_MEMBER = ok('Verifikasi Berhasil!', {
 });
 
 function setup(today = new Date(2026, 11, 22)) {
-  const env = signInDeps('RegisterPage');
+  const env = screenHarness('RegisterPage');
   env.deps.now = () => today;
   env.service.replies = {
     genpin: ok('Kode OTP Telah Dikirim!'),

@@ -2,17 +2,10 @@ import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
 import { SmsCountDown } from '@/app/countdown';
 import { isEmail, isPhoneNumber } from '@/app/validation';
-import { KEY, recordFromRegistration, writeMember } from '@/app/member-record';
-import {
-  isFailure,
-  settle,
-  type MemberData,
-  type OneShot,
-  type RequestFailure,
-  type StatusAnswer,
-} from '@/services';
+import { recordFromRegistration } from '@/app/member/member-record';
+import { objectAnswer, outcomeOf, streamOutcome, type MemberData } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'store' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
 export type RegisterMode = 'sms' | 'otp' | 'register';
 
@@ -46,17 +39,6 @@ export function birthDateToSend(typed: string, today: Date): string {
   const thisYear = today.getFullYear() % 100;
   const century = /^\d+$/.test(yy) && Number(yy) > thisYear ? '19' : '20';
   return `${typed.slice(0, 2)}-${typed.slice(2, 4)}-${century}${yy}`;
-}
-
-type StreamOutcome<T> = { answer: T | null | undefined } | { failure: RequestFailure };
-
-function outcome<T>(request: OneShot<T>): Promise<StreamOutcome<T>> {
-  return new Promise((resolve) =>
-    request.subscribe(
-      (answer) => resolve({ answer }),
-      (failure) => resolve({ failure }),
-    ),
-  );
 }
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -143,29 +125,24 @@ export class RegisterPage {
 
   async sendOTP(): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.showLoader();
-    let result: StreamOutcome<StatusAnswer>;
-    try {
-      result = await outcome(services.registerService.getOTP(this.dataOTP.nohp));
-    } catch (e) {
-      await feedback.dismissLoader();
-      throw e;
-    }
-    if ('failure' in result) {
-      await this.presentToast(result.failure.status === 0 ? TEXT.noAnswer : TEXT.server);
-    } else if (!result.answer || typeof result.answer !== 'object') {
-      await this.presentToast(TEXT.system);
-    } else if (result.answer.status === 'true') {
-      this.myOTP = true;
-      this.chg = true;
-      this.isDisabled = true;
-      this.count = SmsCountDown.FROM;
-      this.getTimer();
-      await this.presentToast(TEXT.codeSent);
-    } else {
-      await this.presentToast(result.answer.msg);
-    }
-    await feedback.dismissLoader();
+    await feedback.runUnderLoader(async () => {
+      const outcome = await streamOutcome(() => services.registerService.getOTP(this.dataOTP.nohp));
+      const answer = objectAnswer(outcome);
+      if (outcome.kind === 'failed') {
+        await this.presentToast(outcome.status === 0 ? TEXT.noAnswer : TEXT.server);
+      } else if (!answer) {
+        await this.presentToast(TEXT.system);
+      } else if (answer.status === 'true') {
+        this.myOTP = true;
+        this.chg = true;
+        this.isDisabled = true;
+        this.count = SmsCountDown.FROM;
+        this.getTimer();
+        await this.presentToast(TEXT.codeSent);
+      } else {
+        await this.presentToast(answer.msg);
+      }
+    });
   }
 
   /** A new ticker from the current `count`, replacing any running one. */
@@ -189,12 +166,11 @@ export class RegisterPage {
 
   async verifyOTP(): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.showLoader();
-    try {
-      const answer = await settle(
-        services.registerService.verifyOTPRegNew(this.dataOTP.nohp, this.dataOTP.otp),
+    await feedback.runUnderLoader(async () => {
+      const answer = objectAnswer(
+        await outcomeOf(services.registerService.verifyOTPRegNew(this.dataOTP.nohp, this.dataOTP.otp)),
       );
-      if (isFailure(answer) || !answer || typeof answer !== 'object') {
+      if (!answer) {
         // An empty answer tells nothing either: told as a failed request.
         await this.presentToast(TEXT.server);
       } else if (answer.status !== 'true') {
@@ -212,9 +188,7 @@ export class RegisterPage {
         this.countDown.stop(); // step 1 is not shown again
         await this.presentToast(answer.msg);
       }
-    } finally {
-      await feedback.dismissLoader();
-    }
+    });
   }
 
   /** Each input into the member-number field that leaves it non-empty shows the birth date. */
@@ -238,72 +212,69 @@ export class RegisterPage {
   /** Registration, then the closing chain, strictly in order. */
   async doRegister(bDate: string): Promise<void> {
     const { feedback, services } = this.deps;
-    await this.showLoader();
-    try {
+    const registered = await feedback.runUnderLoader(async () => {
       if (!this.verifyEmail(this.dataReg.email)) {
         await this.presentToast(TEXT.emailFormat);
-        await feedback.dismissLoader();
-        return;
+        return false;
       }
       const { nama, email, password, external } = this.dataReg;
-      const answer = await settle(
-        services.registerService.register(this.dataOTP.nohp, {
-          nama,
-          email,
-          password,
-          external,
-          b_date: bDate,
-        }),
+      const answer = objectAnswer(
+        await outcomeOf(
+          services.registerService.register(this.dataOTP.nohp, {
+            nama,
+            email,
+            password,
+            external,
+            b_date: bDate,
+          }),
+        ),
       );
-      if (isFailure(answer) || !answer || typeof answer !== 'object') {
+      if (!answer) {
         await this.presentToast(TEXT.server);
-        await feedback.dismissLoader();
-        return;
+        return false;
       }
       if (answer.status !== 'true') {
         await this.presentToast(answer.msg);
-        await feedback.dismissLoader();
-        return;
+        return false;
       }
       await this.afterRegister();
-    } catch (e) {
-      await feedback.dismissLoader();
-      throw e;
-    }
-    await this.presentToast(TEXT.done);
-    await feedback.dismissLoader();
-    await this.deps.nav.setRoot('LoginNewPage');
+      await this.presentToast(TEXT.done);
+      return true;
+    });
+    if (registered) await this.deps.nav.setRoot('LoginNewPage');
   }
 
   /** Fetches the new member, stores it and uploads the push token; failures end the chain quietly. */
   private async afterRegister(): Promise<void> {
-    const { services, store } = this.deps;
-    const found = await settle(services.userStatus.member(this.myMemberNo));
-    const entry = !isFailure(found) && Array.isArray(found?.data) ? found.data[0] : undefined;
+    const { services, member } = this.deps;
+    const found = objectAnswer(await outcomeOf(services.userStatus.member(this.myMemberNo)));
+    const entry = Array.isArray(found?.data) ? found.data[0] : undefined;
     if (!entry || typeof entry !== 'object') return;
     await this.saveUser(entry);
-    const token = await store.get(KEY.token).catch(() => undefined);
+    const token = await member.token().catch(() => undefined);
     if (typeof token !== 'string' || token === '') {
       await this.presentToast(TEXT.noToken);
       return;
     }
-    const upload = await settle(
-      services.registerService.saveDataFCMNew(this.myMemberNo, {
-        password: this.dataReg.password,
-        nama: this.dataReg.nama,
-        external: asText(entry.External),
-        email: this.dataReg.email,
-        token_fcm: token,
-      }),
+    const upload = objectAnswer(
+      await outcomeOf(
+        services.registerService.saveDataFCMNew(this.myMemberNo, {
+          password: this.dataReg.password,
+          nama: this.dataReg.nama,
+          external: asText(entry.External),
+          email: this.dataReg.email,
+          token_fcm: token,
+        }),
+      ),
     );
-    if (isFailure(upload) || !upload || typeof upload !== 'object') await this.presentToast(TEXT.tokenFailed);
+    if (!upload) await this.presentToast(TEXT.tokenFailed);
     else await this.presentToast(upload.msg);
   }
 
   /** Stores the member record from the fetched entry and waits until it is written. */
   async saveUser(entry: MemberData): Promise<void> {
     try {
-      await writeMember(this.deps.store, recordFromRegistration(entry as Record<string, unknown>));
+      await this.deps.member.writeRecord(recordFromRegistration(entry));
     } catch (e) {
       console.debug('member record not stored', e instanceof Error ? e.name : '');
     }

@@ -4,7 +4,6 @@
  * object, `undefined` (an empty answer), a `RequestFailure` value (the request failed) or
  * `HANG` (no answer yet; `release` sends the reply held at that moment).
  */
-import type { Services } from '@/services';
 import type { OneShot } from '@/services';
 
 export const HANG = Symbol('hang');
@@ -81,13 +80,4 @@ export class FakeUserStatus {
   updatePass(...args: unknown[]) {
     return this.stream('updatePass', args);
   }
-
-  asServices(): Services {
-    return { userStatus: this } as unknown as Services;
-  }
-}
-
-/** Lets every pending promise step run (the fakes answer through microtasks only). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/platform/kv-store';
+import type { LoginAnswer, MemberData } from '@/services';
 
 type Value = string | number;
 
@@ -21,15 +21,6 @@ export interface MemberRecord {
   tgl_tenggang?: Value;
 }
 
-/** Store keys. */
-export const KEY = {
-  dataMember: 'dataMember',
-  dataNew: 'dataNew',
-  token: 'token',
-  latitude: 'latitude',
-  longitude: 'longitude',
-} as const;
-
 /** The fourteen fields that also live under keys of their own (`tgl_tenggang` is not copied). */
 export const COPIED_FIELDS = [
   'username',
@@ -48,9 +39,7 @@ export const COPIED_FIELDS = [
   'expired',
 ] as const satisfies readonly (keyof MemberRecord)[];
 
-type Source = Record<string, unknown>;
-
-/** Keeps the fields that have a value, so that a writer without a source leaves the field out. */
+/** Keeps the fields that hold a text or a number, so that a writer without a source leaves the field out. */
 function record(fields: Record<keyof MemberRecord, unknown>): MemberRecord {
   const out: MemberRecord = {};
   for (const [k, v] of Object.entries(fields)) {
@@ -60,7 +49,7 @@ function record(fields: Record<keyof MemberRecord, unknown>): MemberRecord {
 }
 
 /** Login, from a `LoginAnswer`; `username` is what the member typed. */
-export function recordFromLogin(answer: Source, username: Value): MemberRecord {
+export function recordFromLogin(answer: LoginAnswer, username: Value): MemberRecord {
   return record({
     username,
     fullname: answer.nama,
@@ -81,7 +70,7 @@ export function recordFromLogin(answer: Source, username: Value): MemberRecord {
 }
 
 /** Registration, from the first `MemberData` of the lookup made after registering. */
-export function recordFromRegistration(data: Source): MemberRecord {
+export function recordFromRegistration(data: MemberData): MemberRecord {
   return record({
     username: data.memberno,
     fullname: data.nama_apps,
@@ -102,7 +91,7 @@ export function recordFromRegistration(data: Source): MemberRecord {
 }
 
 /** Member card refresh, from the first `MemberData`; keeps the stored `username`. */
-export function recordFromCardRefresh(data: Source, stored: MemberRecord | undefined): MemberRecord {
+export function recordFromCardRefresh(data: MemberData, stored: MemberRecord | undefined): MemberRecord {
   return record({
     username: stored?.username,
     fullname: data.nama_apps,
@@ -123,7 +112,7 @@ export function recordFromCardRefresh(data: Source, stored: MemberRecord | undef
 }
 
 /** Account screen after its own refresh, from the first `MemberData`; `username` of the record it holds. */
-export function recordFromAccountRefresh(data: Source, held: MemberRecord | undefined): MemberRecord {
+export function recordFromAccountRefresh(data: MemberData, held: MemberRecord | undefined): MemberRecord {
   return record({
     username: held?.username,
     fullname: data.nama_apps,
@@ -141,26 +130,4 @@ export function recordFromAccountRefresh(data: Source, held: MemberRecord | unde
     expired: data.Valid_Date_To,
     tgl_tenggang: data.tgl_tenggang,
   });
-}
-
-export function readMember(store: KeyValueStore): Promise<MemberRecord | undefined> {
-  return store.get<MemberRecord>(KEY.dataMember).then((r) => (r && typeof r === 'object' ? r : undefined));
-}
-
-/** Writes each of the fourteen fields to the key of the same name (a field the record lacks is removed). */
-export function writeCopies(store: KeyValueStore, rec: MemberRecord): Promise<unknown> {
-  return Promise.all(
-    COPIED_FIELDS.map((f) => (rec[f] === undefined ? store.remove(f) : store.set(f, rec[f]))),
-  );
-}
-
-/**
- * Every rewrite of `dataMember` after sign-in goes through here: the record and its per-field
- * copies are written in the same step, so the copies always mirror the stored record. Rejects
- * when the record itself cannot be written.
- */
-export async function writeMember(store: KeyValueStore, rec: MemberRecord): Promise<MemberRecord> {
-  const written = await store.set(KEY.dataMember, rec);
-  if ((await store.get(KEY.dataNew)) === true) await writeCopies(store, rec);
-  return written;
 }

@@ -1,16 +1,7 @@
 /**
- * Test support for the sign-in screens and the push set-up: the real service clients over a
- * fetch stand-in that answers per endpoint, the platform fakes, a recording navigator and the
- * screen's feedback over recording overlays.
+ * A fetch stand-in for the member service that answers per endpoint, for running the real
+ * service clients in unit tests without a socket.
  */
-import { vi } from 'vitest';
-import type { ScreenDeps } from '@/app/deps';
-import { readSettings } from '@/app/settings';
-import { recordingFeedback } from '@/app/fake-overlays';
-import { RecordingNavigator } from '@/app/navigation';
-import type { ScreenName } from '@/app/screens';
-import { createFakePlatform } from '@/platform/fake';
-import { createServices } from '@/services';
 
 /** What the stand-in answers: JSON, an HTTP error, an empty body, no answer at all, or held back. */
 export type Reply = { json: unknown } | { status: number } | 'empty' | 'drop' | 'hold';
@@ -22,8 +13,9 @@ export interface SentRequest {
   body: unknown;
 }
 
-const BASE = 'http://127.0.0.1:9/';
-const KEY = '0123456789abcdef0123456789abcdef01234567';
+/** The base address and access key the stand-in expects. */
+export const FAKE_BASE_URL = 'http://127.0.0.1:9/';
+export const FAKE_ACCESS_KEY = '0123456789abcdef0123456789abcdef01234567';
 
 export class FakeMemberService {
   readonly sent: SentRequest[] = [];
@@ -32,7 +24,7 @@ export class FakeMemberService {
   private held: Array<(reply: Exclude<Reply, 'hold'>) => void> = [];
 
   readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
-    const segs = input.slice(BASE.length).split('/').map(decodeURIComponent);
+    const segs = input.slice(FAKE_BASE_URL.length).split('/').map(decodeURIComponent);
     const [endpoint, , ...values] = segs;
     const request: SentRequest = {
       endpoint,
@@ -70,32 +62,3 @@ export const ok = (msg: string, more: Record<string, unknown> = {}): { json: unk
   json: { ok: true, status: 'true', msg, ...more },
 });
 export const refused = (msg: string): { json: unknown } => ({ json: { ok: true, status: 'false', msg } });
-
-/** Everything a sign-in screen gets, with handles on the fakes. */
-export function signInDeps(screen: ScreenName, settings: Record<string, string> = {}) {
-  const service = new FakeMemberService();
-  const services = createServices(
-    { memberServiceUrl: BASE, memberServiceKey: KEY, requestTimeoutMs: 5000 },
-    service.fetch,
-  );
-  const platform = createFakePlatform();
-  const nav = new RecordingNavigator();
-  const { overlays, hub, feedback } = recordingFeedback(screen);
-  const deps: ScreenDeps = {
-    settings: readSettings(settings),
-    platform,
-    services,
-    nav,
-    overlays,
-    hub,
-    now: () => new Date(2026, 11, 22, 10, 0),
-    store: platform.store,
-    feedback,
-  };
-  return { deps, service, platform, nav, overlays, store: platform.store };
-}
-
-/** Lets pending answers, store completions and follow-up steps run (fake timers stay put). */
-export async function settleAll(): Promise<void> {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}

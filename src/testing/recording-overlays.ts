@@ -1,6 +1,6 @@
-import type { ActionSheetSpec, AlertSpec, OverlayHandle, Overlays, ToastSpec } from './overlays';
-import { Feedback, FEEDBACK, ScreenChangeHub } from './feedback';
-import type { ScreenName } from './screens';
+import type { ActionSheetSpec, AlertSpec, OverlayHandle, Overlays, ToastSpec } from '@/app/overlays';
+import { Feedback, FEEDBACK, ScreenChangeHub } from '@/app/feedback';
+import type { ScreenName } from '@/app/screens';
 
 export interface RecordedOverlay {
   kind: 'toast' | 'loading' | 'alert' | 'actionSheet';

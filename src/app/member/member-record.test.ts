@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '@/platform/fake';
+import { FakeStore } from '@/testing';
+import type { LoginAnswer } from '@/services';
 import {
   COPIED_FIELDS,
-  KEY,
   recordFromAccountRefresh,
   recordFromCardRefresh,
   recordFromLogin,
   recordFromRegistration,
-  writeMember,
 } from './member-record';
+import { MemberStore, STORE_KEY as KEY } from './member-store';
 
-const login = {
+const writeMember = (store: FakeStore, rec: Parameters<MemberStore['writeRecord']>[0]) =>
+  new MemberStore(store).writeRecord(rec);
+
+const login: LoginAnswer = {
   ok: true,
   status: 'true',
+  msg: '',
   nama: 'Budi',
   memberno: '1000000001',
   handphone: '081234567890',

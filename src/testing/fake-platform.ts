@@ -1,3 +1,4 @@
+/** Fakes of the platform facilities: in-memory store, network, push, SMS, brightness, timers. */
 import type {
   KeyValueStore,
   NetworkState,
@@ -9,7 +10,7 @@ import type {
   SmsWatcher,
   SystemUi,
   Timers,
-} from '../index';
+} from '@/platform';
 
 /** In-memory store; values are cloned in and out, as a real store would. */
 export class FakeStore implements KeyValueStore {

@@ -1,0 +1,104 @@
+import type { KeyValueStore } from '@/platform/kv-store';
+import { COPIED_FIELDS, type MemberRecord } from './member-record';
+
+/** The device store's keys. No other production file names them; tests seed and read by them. */
+export const STORE_KEY = {
+  /** The signed-in member's record. */
+  dataMember: 'dataMember',
+  /** Set (to true) once the home screen has made the per-field copies of this sign-in. */
+  dataNew: 'dataNew',
+  /** The push token last registered with the member service. */
+  token: 'token',
+  /** The member's last position, in decimal degrees. */
+  latitude: 'latitude',
+  longitude: 'longitude',
+} as const;
+
+/** A field of the record that also lives under a key of its own. */
+export type CopiedField = (typeof COPIED_FIELDS)[number];
+
+/**
+ * The one owner of what the app keeps on the device: the member record, its fourteen per-field
+ * copies, the push token and the last position. Every read and write goes through here; values
+ * come back as stored (a caller that needs a number or a text checks it).
+ */
+export class MemberStore {
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** The stored member record; none when absent or not a record. */
+  async record(): Promise<MemberRecord | undefined> {
+    const r = await this.store.get<MemberRecord>(STORE_KEY.dataMember);
+    return r && typeof r === 'object' ? r : undefined;
+  }
+
+  /**
+   * Every rewrite of the record after sign-in goes through here: the record and its per-field
+   * copies are written in the same step, so the copies always mirror the stored record. Rejects
+   * when the record itself cannot be written.
+   */
+  async writeRecord(rec: MemberRecord): Promise<MemberRecord> {
+    const written = await this.store.set(STORE_KEY.dataMember, rec);
+    if ((await this.store.get(STORE_KEY.dataNew)) === true) await this.writeCopies(rec);
+    return written;
+  }
+
+  /** The per-field copy of one field, as stored. */
+  copy(field: CopiedField): Promise<unknown> {
+    return this.store.get(field);
+  }
+
+  /** Writes each of the fourteen fields to the key of the same name (a field the record lacks is removed). */
+  writeCopies(rec: MemberRecord): Promise<unknown> {
+    return Promise.all(
+      COPIED_FIELDS.map((f) => (rec[f] === undefined ? this.store.remove(f) : this.store.set(f, rec[f]))),
+    );
+  }
+
+  /** Whether the copies of this sign-in have been made (the mark is present, whatever its value). */
+  async copiesMarked(): Promise<boolean> {
+    return (await this.store.get(STORE_KEY.dataNew)) !== undefined;
+  }
+
+  markCopiesMade(): Promise<unknown> {
+    return this.store.set(STORE_KEY.dataNew, true);
+  }
+
+  /** The stored push token, as stored. */
+  token(): Promise<unknown> {
+    return this.store.get(STORE_KEY.token);
+  }
+
+  setToken(token: string): Promise<unknown> {
+    return this.store.set(STORE_KEY.token, token);
+  }
+
+  /** The stored latitude, as stored. */
+  latitude(): Promise<unknown> {
+    return this.store.get(STORE_KEY.latitude);
+  }
+
+  /** The stored longitude, as stored. */
+  longitude(): Promise<unknown> {
+    return this.store.get(STORE_KEY.longitude);
+  }
+
+  /** Keeps a position; each coordinate is written on its own, and a failed write is let go. */
+  savePosition(pos: { latitude: number; longitude: number }): Promise<unknown> {
+    return Promise.all([
+      this.store.set(STORE_KEY.latitude, pos.latitude).catch(() => {}),
+      this.store.set(STORE_KEY.longitude, pos.longitude).catch(() => {}),
+    ]);
+  }
+
+  /**
+   * Sign-out: everything goes. When the store cannot be cleared, the record at least is removed:
+   * without it the member counts as signed out, whatever else stays behind.
+   */
+  async clear(): Promise<void> {
+    try {
+      await this.store.clear();
+    } catch {
+      await this.store.remove(STORE_KEY.dataMember).catch(() => {});
+    }
+  }
+}
