@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDate, formatNumber, isExpired, today } from './formats';
 import { isEmail, isPhoneNumber } from './validation';
-import { SmsCountDown } from './countdown';
+import { SmsCountDown } from './parts/countdown';
 import { globalTimers, recordingFeedback, RecordingNavigator } from '@/testing';
 import { gotoPage } from './guard';
 

@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
-import { SmsCountDown } from '@/app/countdown';
+import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
 import { isPhoneNumber } from '@/app/validation';
 import type { SmsMessage } from '@/platform/sms';
 import { streamOutcome, type OneShot, type StatusAnswer } from '@/services';
@@ -13,8 +13,8 @@ export const TEXT = {
   phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
   phoneFormat: 'Format Nomor Handphone Salah!',
   system: 'Ada Masalah Sistem, Silahkan Ulangi Kembali!',
-  codeSent: 'Kode OTP Telah Dikirim!',
-  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  codeSent: SMS_STEP_TEXT.codeSent,
+  tooEarly: SMS_STEP_TEXT.tooEarly,
   otpEmpty: 'Kode OTP Tidak Boleh Kosong!',
   passEmpty: 'Password Tidak Boleh Kosong',
   passShort: 'Password Minimal 8 Karakter!',
@@ -33,14 +33,10 @@ export function codeFromSms(body: string): string {
 }
 
 /** Resetting a forgotten password: phone number and code, then the new password. */
-export class ForgotPassPage {
+export class ForgotPassPage extends SmsCodeScreen {
   dataOTP = { nohp: '', otp: '' };
   dataPass = { newPass: '', renewPass: '' };
   verifyCode = false;
-  myOTP = false;
-  chg = false;
-  isDisabled = false;
-  countDown: SmsCountDown;
   myViewNew = false;
   myViewRe = false;
   private stopListening: (() => void) | undefined;
@@ -50,14 +46,7 @@ export class ForgotPassPage {
     private readonly deps: Deps,
     _params: ScreenParams = {},
   ) {
-    this.countDown = new SmsCountDown(deps.platform.timers);
-  }
-
-  get count(): number {
-    return this.countDown.count;
-  }
-  set count(value: number) {
-    this.countDown.count = value;
+    super(deps.platform.timers);
   }
 
   /** The text of the code field; always the same as the form's `otp`. */
@@ -66,10 +55,6 @@ export class ForgotPassPage {
   }
   set mykodeotp(value: string) {
     this.dataOTP.otp = value;
-  }
-
-  get countText(): string {
-    return this.countDown.text;
   }
 
   get otpFormValid(): boolean {
@@ -161,10 +146,7 @@ export class ForgotPassPage {
     const result = await this.request(() => this.deps.services.userStatus.getOTP(this.dataOTP.nohp));
     if (!result) return;
     if (result.status === 'true') {
-      this.myOTP = true;
-      this.chg = true;
-      this.isDisabled = true;
-      this.count = SmsCountDown.FROM;
+      this.sms.codeSent();
       this.getTimer();
       await this.toast(TEXT.codeSent);
     } else {
@@ -173,20 +155,17 @@ export class ForgotPassPage {
   }
 
   getTimer(): void {
-    this.countDown.start();
+    this.sms.startTimer();
   }
 
   async resendOTP(): Promise<void> {
-    if (this.count !== 0) return this.toast(TEXT.tooEarly);
+    if (!this.sms.mayResend) return this.toast(TEXT.tooEarly);
     await this.sendOTP();
   }
 
   changeNo(): void {
-    this.chg = false;
-    this.myOTP = false;
-    this.isDisabled = false;
+    this.sms.changeNo();
     this.mykodeotp = '';
-    this.countDown.reset();
   }
 
   async verifyOTP(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
-import { SmsCountDown } from '@/app/countdown';
+import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
 import { isPhoneNumber } from '@/app/validation';
 import { recordFromLogin } from '@/app/member/member-record';
 import { currentToken } from '@/app/push';
@@ -25,8 +25,8 @@ export const TEXT = {
   checkConnection: 'Periksa Koneksi Anda! Silahkan Ulangi Kembali!',
   phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
   phoneFormat: 'Format Nomor Handphone Salah!',
-  codeSent: 'Kode OTP Telah Dikirim!',
-  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  codeSent: SMS_STEP_TEXT.codeSent,
+  tooEarly: SMS_STEP_TEXT.tooEarly,
   otpEmpty: 'Data No Hp Dan Kode OTP Tidak Boleh Kosong!',
   dataProblem: 'Masalah Data!',
   tokenOk: 'Berhasil update token!',
@@ -48,32 +48,20 @@ const OTHER: SegStyle = {
 };
 
 /** The login screen: password mode and SMS-code mode. */
-export class LoginNewPage {
+export class LoginNewPage extends SmsCodeScreen {
   login: LoginMode = 'email';
   myStyleSeg1: SegStyle = { ...OTHER };
   myStyleSeg2: SegStyle = { ...OTHER };
   loginData = { username: '', password: '' };
   loginDataOTP = { nohp: '', otp: '' };
   passView = false;
-  myOTP = false;
-  chg = false;
-  isDisabled = false;
-  countDown: SmsCountDown;
   private stopNetwork: (() => void) | undefined;
 
   constructor(
     private readonly deps: Deps,
     _params: ScreenParams = {},
   ) {
-    this.countDown = new SmsCountDown(deps.platform.timers);
-  }
-
-  /** Seconds left before a new code may be requested. */
-  get count(): number {
-    return this.countDown.count;
-  }
-  set count(value: number) {
-    this.countDown.count = value;
+    super(deps.platform.timers);
   }
 
   /** The text of the code field; always the same as the form's `otp`. */
@@ -82,11 +70,6 @@ export class LoginNewPage {
   }
   set mykodeotp(value: string) {
     this.loginDataOTP.otp = value;
-  }
-
-  /** The count-down text, e.g. "119 detik". */
-  get countText(): string {
-    return this.countDown.text;
   }
 
   get loginValid(): boolean {
@@ -185,31 +168,25 @@ export class LoginNewPage {
     );
     if (answer?.ok !== true) return this.toast(TEXT.system);
     if (answer.status !== 'true') return this.toast(answer.msg);
-    this.myOTP = true;
-    this.chg = true;
-    this.isDisabled = true;
-    this.count = SmsCountDown.FROM;
+    this.sms.codeSent();
     this.getTimer();
     await this.toast(TEXT.codeSent);
   }
 
   /** Starts the count-down from the current `count`, held while the password mode shows. */
   getTimer(): void {
-    this.countDown.start();
+    this.sms.startTimer();
     if (this.login === 'email') this.countDown.pause();
   }
 
   async resendOTP(): Promise<void> {
-    if (this.count !== 0) return this.toast(TEXT.tooEarly);
+    if (!this.sms.mayResend) return this.toast(TEXT.tooEarly);
     await this.sendOTP();
   }
 
   changeNo(): void {
-    this.chg = false;
-    this.myOTP = false;
-    this.isDisabled = false;
+    this.sms.changeNo();
     this.mykodeotp = '';
-    this.countDown.reset();
   }
 
   async verifyOTP(): Promise<void> {

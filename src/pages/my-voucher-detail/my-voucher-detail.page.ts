@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
 import { formatDate, formatNumber } from '@/app/formats';
-import { restoreBrightness, toggleBrightness } from '@/app/brightness-toggle';
+import { BarcodeCard } from '@/app/parts/barcode-card';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
@@ -25,15 +25,23 @@ export class MyVoucherDetailPage {
   nilai_pot: unknown;
   tgl_akhir: unknown;
   gambar: unknown;
-  /** The level the screen is at now, as far as this dialog knows. */
-  myBrns: number | undefined = undefined;
-  /** The level the phone had when the dialog opened. */
-  myBrnsTemp: number | undefined = undefined;
+  readonly card: BarcodeCard;
 
   constructor(
     private readonly deps: Deps,
     private readonly params: ScreenParams = {},
-  ) {}
+  ) {
+    this.card = new BarcodeCard(deps.platform, VOUCHER_BARCODE, 'voucher');
+  }
+
+  /** The level the screen is at now, as far as this dialog knows. */
+  get myBrns(): number | undefined {
+    return this.card.current;
+  }
+  /** The level the phone had when the dialog opened. */
+  get myBrnsTemp(): number | undefined {
+    return this.card.saved;
+  }
 
   created(): void {
     this.showVoucher();
@@ -52,17 +60,8 @@ export class MyVoucherDetailPage {
     this.gambar = p.gambar;
   }
 
-  async readBrightness(): Promise<void> {
-    let level: number | undefined;
-    try {
-      level = await this.deps.platform.brightness.getLevel();
-    } catch {
-      return;
-    }
-    if (level === undefined || level === 0 || !Number.isFinite(level)) return;
-    this.myBrnsTemp = level;
-    // A tap that came before the answer has already set the level.
-    if (this.myBrns === undefined) this.myBrns = level;
+  readBrightness(): Promise<void> {
+    return this.card.readBrightness();
   }
 
   /** The bullets: each piece trimmed. */
@@ -78,18 +77,13 @@ export class MyVoucherDetailPage {
     return `Masa berlaku : ${formatDate(this.tgl_akhir, 'dd/MM/yyyy')}`;
   }
 
-  async drawBarcode(target: SVGSVGElement): Promise<void> {
-    if (this.myKode === '') return;
-    try {
-      await this.deps.platform.barcodeRenderer.render(target, this.myKode, VOUCHER_BARCODE);
-    } catch (error) {
-      console.debug('voucher barcode not drawn', error);
-    }
+  drawBarcode(target: SVGSVGElement): Promise<void> {
+    return this.card.draw(target, this.myKode);
   }
 
   /** A tap on the barcode card: full brightness, or back to the level the phone had. */
   setTerang(): void {
-    this.myBrns = toggleBrightness(this.deps.platform.brightness, this.myBrns, this.myBrnsTemp);
+    this.card.toggle();
   }
 
   closeModal(): Promise<void> {
@@ -98,6 +92,6 @@ export class MyVoucherDetailPage {
 
   /** Gone from view, however it was closed: the phone's own level comes back. */
   ionViewDidLeave(): void {
-    restoreBrightness(this.deps.platform.brightness, this.myBrnsTemp);
+    this.card.restore();
   }
 }

@@ -4,7 +4,7 @@ import { gotoPage } from '@/app/guard';
 import { formatDate, formatNumber, isExpired, today } from '@/app/formats';
 import { recordFromCardRefresh, type MemberRecord } from '@/app/member/member-record';
 import { objectAnswer, outcomeOf, type MemberData, type Outcome, type RedemptionRecord } from '@/services';
-import { restoreBrightness, toggleBrightness } from '@/app/brightness-toggle';
+import { BarcodeCard } from '@/app/parts/barcode-card';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
@@ -51,32 +51,34 @@ export class PointMemberPage {
   redeemList: RedemptionRecord[] = [];
   /** Unset until a redemption answer arrived. */
   hasRedeem: boolean | undefined = undefined;
-  /** The level the screen is at now, as far as this screen knows. */
-  currentBrightness: number | undefined = undefined;
-  /** The level the phone had when the screen was created. */
-  savedBrightness: number | undefined = undefined;
+  readonly card: BarcodeCard;
 
   constructor(
     private readonly deps: Deps,
     _params: ScreenParams = {},
-  ) {}
+  ) {
+    this.card = new BarcodeCard(deps.platform, CARD_BARCODE, 'card');
+  }
+
+  /** The level the screen is at now, as far as this screen knows. */
+  get currentBrightness(): number | undefined {
+    return this.card.current;
+  }
+  set currentBrightness(level: number | undefined) {
+    this.card.current = level;
+  }
+  /** The level the phone had when the screen was created. */
+  get savedBrightness(): number | undefined {
+    return this.card.saved;
+  }
 
   created(): void {
     void this.readBrightness();
     void this.showDataMember();
   }
 
-  async readBrightness(): Promise<void> {
-    let level: number | undefined;
-    try {
-      level = await this.deps.platform.brightness.getLevel();
-    } catch {
-      return;
-    }
-    if (level === undefined || level === 0 || !Number.isFinite(level)) return;
-    this.savedBrightness = level;
-    // A tap that came before the answer has already set the level.
-    if (this.currentBrightness === undefined) this.currentBrightness = level;
+  readBrightness(): Promise<void> {
+    return this.card.readBrightness();
   }
 
   /** Reads the stored record into the screen and asks for the last redemptions. */
@@ -123,22 +125,13 @@ export class PointMemberPage {
   }
 
   /** Draws the card barcode into the view's SVG element. */
-  async drawBarcode(target: SVGSVGElement): Promise<void> {
-    if (this.barcodeValue === '') return;
-    try {
-      await this.deps.platform.barcodeRenderer.render(target, this.barcodeValue, CARD_BARCODE);
-    } catch (error) {
-      console.debug('card barcode not drawn', error);
-    }
+  drawBarcode(target: SVGSVGElement): Promise<void> {
+    return this.card.draw(target, this.barcodeValue);
   }
 
   /** A tap on the card: full brightness, or back to the level the phone had. */
   setTerang(): void {
-    this.currentBrightness = toggleBrightness(
-      this.deps.platform.brightness,
-      this.currentBrightness,
-      this.savedBrightness,
-    );
+    this.card.toggle();
   }
 
   /** Pull to refresh: the member lookup rewrites the stored record. */
@@ -187,7 +180,7 @@ export class PointMemberPage {
 
   /** Once left: the phone's own brightness comes back and an open indicator closes. */
   ionViewDidLeave(): void {
-    restoreBrightness(this.deps.platform.brightness, this.savedBrightness);
+    this.card.restore();
     this.currentBrightness = this.savedBrightness;
     void this.deps.feedback.dismissLoader();
   }

@@ -1,6 +1,6 @@
 import type { ScreenDeps } from '@/app/deps';
 import type { ScreenParams } from '@/app/screens';
-import { SmsCountDown } from '@/app/countdown';
+import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
 import { isEmail, isPhoneNumber } from '@/app/validation';
 import { recordFromRegistration } from '@/app/member/member-record';
 import { objectAnswer, outcomeOf, streamOutcome, type MemberData } from '@/services';
@@ -12,11 +12,11 @@ export type RegisterMode = 'sms' | 'otp' | 'register';
 export const TEXT = {
   phoneEmpty: 'Nomor Handphone Tidak Boleh Kosong!',
   phoneFormat: 'Format Nomor Handphone Salah!',
-  codeSent: 'Kode OTP Telah Dikirim!',
+  codeSent: SMS_STEP_TEXT.codeSent,
   system: 'Ada Masalah Sistem, Silahkan Ulangi Kembali!',
   noAnswer: 'Periksa Koneksi Anda! Silahkan Ulangi Kembali!',
   server: 'Masalah Koneksi Server! Silahkan Ulangi Kembali!',
-  tooEarly: 'Waktu Belum Habis Untuk Kirim Ulang OTP!',
+  tooEarly: SMS_STEP_TEXT.tooEarly,
   otpEmpty: 'Data No Hp Dan Kode OTP Tidak Boleh Kosong!',
   incomplete: 'Silahkan Lengkapi Data Diri Anda!',
   passShort: 'Password Minimal 6 Karakter!',
@@ -44,13 +44,9 @@ export function birthDateToSend(typed: string, today: Date): string {
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Registering a new customer: proving the phone number, then the customer's details. */
-export class RegisterPage {
+export class RegisterPage extends SmsCodeScreen {
   dataOTP = { nohp: '', otp: '' };
   dataReg = { nama: '', email: '', password: '', external: '', bdate: '' };
-  myOTP = false;
-  chg = false;
-  isDisabled = false;
-  countDown: SmsCountDown;
   isiData = false;
   showTglLhr = false;
   myViewPass = false;
@@ -61,18 +57,7 @@ export class RegisterPage {
     private readonly deps: Deps,
     _params: ScreenParams = {},
   ) {
-    this.countDown = new SmsCountDown(deps.platform.timers);
-  }
-
-  get count(): number {
-    return this.countDown.count;
-  }
-  set count(value: number) {
-    this.countDown.count = value;
-  }
-
-  get countText(): string {
-    return this.countDown.text;
+    super(deps.platform.timers);
   }
 
   get otpFormValid(): boolean {
@@ -133,10 +118,7 @@ export class RegisterPage {
       } else if (!answer) {
         await this.presentToast(TEXT.system);
       } else if (answer.status === 'true') {
-        this.myOTP = true;
-        this.chg = true;
-        this.isDisabled = true;
-        this.count = SmsCountDown.FROM;
+        this.sms.codeSent();
         this.getTimer();
         await this.presentToast(TEXT.codeSent);
       } else {
@@ -147,21 +129,18 @@ export class RegisterPage {
 
   /** A new ticker from the current `count`, replacing any running one. */
   getTimer(): void {
-    this.countDown.start();
+    this.sms.startTimer();
   }
 
   async resendOTP(): Promise<void> {
-    if (this.count !== 0) return this.presentToast(TEXT.tooEarly);
+    if (!this.sms.mayResend) return this.presentToast(TEXT.tooEarly);
     await this.sendOTP();
   }
 
   changeNo(): void {
-    this.chg = false;
-    this.myOTP = false;
+    this.sms.changeNo();
     this.isiData = false;
-    this.isDisabled = false;
     this.dataOTP.otp = '';
-    this.countDown.reset();
   }
 
   async verifyOTP(): Promise<void> {

@@ -1,0 +1,63 @@
+import type { BarcodeOptions, BarcodeRenderer, ScreenBrightness } from '@/platform';
+
+/**
+ * The barcode card of the member card and the voucher detail: draws a code as a barcode, and
+ * a tap on the card toggles full brightness or the level the phone had when the screen opened.
+ * A screen holds one and names its fields and operations after its own.
+ */
+export class BarcodeCard {
+  /** The level the screen is at now, as far as this screen knows. */
+  current: number | undefined = undefined;
+  /** The level the phone had when the screen was created. */
+  saved: number | undefined = undefined;
+
+  constructor(
+    private readonly platform: { brightness: ScreenBrightness; barcodeRenderer: BarcodeRenderer },
+    private readonly look: BarcodeOptions,
+    /** Names the card in the debug line of a failed drawing. */
+    private readonly what: string,
+  ) {}
+
+  /** Reads the phone's level once; a level of 0, none or a failed reading leaves both unset. */
+  async readBrightness(): Promise<void> {
+    let level: number | undefined;
+    try {
+      level = await this.platform.brightness.getLevel();
+    } catch {
+      return;
+    }
+    if (level === undefined || level === 0 || !Number.isFinite(level)) return;
+    this.saved = level;
+    // A tap that came before the answer has already set the level.
+    if (this.current === undefined) this.current = level;
+  }
+
+  /** Draws `value` into the view's SVG element; nothing for an empty value. */
+  async draw(target: SVGSVGElement, value: string): Promise<void> {
+    if (value === '') return;
+    try {
+      await this.platform.barcodeRenderer.render(target, value, this.look);
+    } catch (error) {
+      console.debug(`${this.what} barcode not drawn`, error);
+    }
+  }
+
+  /**
+   * A tap on the card: full brightness, or back to the saved level. Without a saved level (the
+   * phone reported none) nothing is passed on when going back.
+   */
+  toggle(): void {
+    if (this.current !== 1) {
+      void this.platform.brightness.setLevel(1).catch(() => {});
+      this.current = 1;
+      return;
+    }
+    this.restore();
+    this.current = this.saved;
+  }
+
+  /** Puts the saved level back (when the screen is left); nothing to do without one. */
+  restore(): void {
+    if (this.saved !== undefined) void this.platform.brightness.setLevel(this.saved).catch(() => {});
+  }
+}
