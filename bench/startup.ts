@@ -16,7 +16,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 import { memberRecord } from '../e2e/support';
-import { SCREENS, SCREEN_NAMES, type ScreenName } from '../src/app/screens';
+import { SCREENS, SCREEN_NAMES, type ScreenName } from '../src/app/navigation/screen-name';
 
 // ---------------------------------------------------------------- options
 

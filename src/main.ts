@@ -10,18 +10,18 @@ import './theme/theme.css';
 import './theme/forms.css';
 
 import App from './App.vue';
-import { readSettings } from './app/settings';
+import { readSettings } from './app/shell/settings';
 import { createPlatform } from './platform/create-platform';
 import { createServices } from './services';
-import { createAppRouter } from './app/router';
-import { IonicNavigator } from './app/ionic-navigator';
-import { ScreenChangeHub } from './app/feedback';
-import { ionicOverlays, overlayImpl } from './app/ionic-overlays';
-import { APP_CONTEXT, type AppContext } from './app/deps';
-import { TabindexDirective } from './app/tabindex';
-import { onPlatformReady } from './app/startup';
-import { startPush } from './app/push';
-import { checkStore } from './app/store-check';
+import { createAppRouter } from './app/ionic/router';
+import { IonicNavigator } from './app/ionic/ionic-navigator';
+import { ScreenChangeHub } from './app/feedback/feedback';
+import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
+import { APP_CONTEXT, type AppContext } from './app/shell/deps';
+import { TabindexDirective } from './app/ionic/tabindex';
+import { onPlatformReady } from './app/shell/startup';
+import { startPush } from './app/member/push';
+import { checkStore } from './app/feedback/store-check';
 import { createLocalStore } from './platform/web/kv-store';
 import { MemberStore } from './app/member/member-store';
 
@@ -61,7 +61,7 @@ async function main() {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
   setTimeout(() => idle(() => void overlayImpl().catch(() => {})), 10_000);
   if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-    void import('./app/offline').then((m) => m.registerOffline(app));
+    void import('./app/shell/offline').then((m) => m.registerOffline(app));
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatNumber, isExpired, today } from './formats';
-import { isEmail, isPhoneNumber } from './validation';
+import { formatDate, formatNumber, isExpired, today } from './rules/formats';
+import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { globalTimers, recordingFeedback, RecordingNavigator } from '@/testing';
-import { gotoPage } from './guard';
+import { gotoPage } from './navigation/guard';
 
 describe('display formats', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../app/shell/settings';
 import { browserTimers } from './timer';
 import { createLocalStore } from './web/kv-store';
 import { webSystem } from './web/system';

@@ -1,4 +1,4 @@
-import type { Settings } from '@/app/settings';
+import type { Settings } from '@/app/shell/settings';
 import { DataLokasiProvider } from './data-lokasi.provider';
 import { FirebaseUserProvider } from './firebase-user.provider';
 import { MemberServiceHttp, type FetchLike, type PathValue } from './http';

@@ -1,5 +1,5 @@
-import type { ModalOptions, Navigator } from '@/app/navigation';
-import type { ScreenName, ScreenParams } from '@/app/screens';
+import type { ModalOptions, Navigator } from '@/app/navigation/navigator';
+import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 
 /** A navigator that records what screens asked for, for unit tests. */
 export class RecordingNavigator implements Navigator {

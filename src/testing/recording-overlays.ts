@@ -1,6 +1,6 @@
-import type { ActionSheetSpec, AlertSpec, OverlayHandle, Overlays, ToastSpec } from '@/app/overlays';
-import { Feedback, FEEDBACK, ScreenChangeHub } from '@/app/feedback';
-import type { ScreenName } from '@/app/screens';
+import type { ActionSheetSpec, AlertSpec, OverlayHandle, Overlays, ToastSpec } from '@/app/feedback/overlays';
+import { Feedback, FEEDBACK, ScreenChangeHub } from '@/app/feedback/feedback';
+import type { ScreenName } from '@/app/navigation/screen-name';
 
 export interface RecordedOverlay {
   kind: 'toast' | 'loading' | 'alert' | 'actionSheet';

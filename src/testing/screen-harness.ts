@@ -4,9 +4,9 @@
  * recording navigator, and the screen's own feedback over recording overlays.
  */
 import { vi } from 'vitest';
-import type { ScreenDeps } from '@/app/deps';
-import { readSettings } from '@/app/settings';
-import type { ScreenName } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import { readSettings } from '@/app/shell/settings';
+import type { ScreenName } from '@/app/navigation/screen-name';
 import { MemberStore } from '@/app/member/member-store';
 import type { Platform } from '@/platform';
 import { createServices, type Services } from '@/services';

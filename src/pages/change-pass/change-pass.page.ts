@@ -1,5 +1,5 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
 import { objectAnswer, streamOutcome, type PathValue, type StatusAnswer } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;

@@ -1,7 +1,7 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenName, ScreenParams } from '@/app/screens';
-import { gotoPage } from '@/app/guard';
-import type { AlertInput } from '@/app/overlays';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
+import { gotoPage } from '@/app/navigation/guard';
+import type { AlertInput } from '@/app/feedback/overlays';
 import { outcomeOf, type Outcome, type ProductRecord, type StoreRecord } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'platform'>;

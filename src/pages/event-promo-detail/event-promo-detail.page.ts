@@ -1,5 +1,5 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
 import type { PromoRecord } from '@/services';
 import { promoSlides } from '@/pages/event-promo/event-promo.page';
 

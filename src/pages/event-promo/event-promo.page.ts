@@ -1,6 +1,6 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenName, ScreenParams } from '@/app/screens';
-import { gotoPage } from '@/app/guard';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
+import { gotoPage } from '@/app/navigation/guard';
 import { objectAnswer, outcomeOf, type PromoImageField, type PromoRecord } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'platform'>;

@@ -1,9 +1,9 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
 import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
-import { isPhoneNumber } from '@/app/validation';
+import { isPhoneNumber } from '@/app/rules/validation';
 import { recordFromLogin } from '@/app/member/member-record';
-import { currentToken } from '@/app/push';
+import { currentToken } from '@/app/member/push';
 import { objectAnswer, outcomeOf, type LoginAnswer } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services'>;

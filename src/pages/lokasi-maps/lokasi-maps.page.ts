@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
 import type { MapHandle } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'feedback' | 'platform' | 'settings'>;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera, PictureOptions } from '@/platform/camera';
 import type { MemberRecord } from '@/app/member/member-record';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
-import type { ActionSheetSpec } from '@/app/overlays';
+import type { ActionSheetSpec } from '@/app/feedback/overlays';
 import { AVATAR, MyAccountPage, TEXT } from './my-account.page';
 import { FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
 

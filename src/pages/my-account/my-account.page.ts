@@ -1,12 +1,12 @@
 import { format } from 'date-fns';
 import { camera, image } from 'ionicons/icons';
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenName, ScreenParams } from '@/app/screens';
-import { gotoPage } from '@/app/guard';
-import { isExpired, parseDate } from '@/app/formats';
-import { isEmail } from '@/app/validation';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
+import { gotoPage } from '@/app/navigation/guard';
+import { isExpired, parseDate } from '@/app/rules/formats';
+import { isEmail } from '@/app/rules/validation';
 import { recordFromAccountRefresh, type MemberRecord } from '@/app/member/member-record';
-import { LOGOUT_TOPICS } from '@/app/push';
+import { LOGOUT_TOPICS } from '@/app/member/push';
 import type { PictureOptions, PictureSource } from '@/platform/camera';
 import {
   objectAnswer,

@@ -1,6 +1,6 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
-import { formatDate, formatNumber } from '@/app/formats';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
+import { formatDate, formatNumber } from '@/app/rules/formats';
 import { BarcodeCard } from '@/app/parts/barcode-card';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;

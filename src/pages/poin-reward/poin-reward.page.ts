@@ -1,6 +1,6 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
-import { formatNumber } from '@/app/formats';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
+import { formatNumber } from '@/app/rules/formats';
 import { outcomeOf, streamOutcome, type Outcome, type RewardRecord } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'feedback' | 'services'>;

@@ -1,7 +1,7 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenName, ScreenParams } from '@/app/screens';
-import { gotoPage } from '@/app/guard';
-import { formatDate, formatNumber, isExpired, today } from '@/app/formats';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
+import { gotoPage } from '@/app/navigation/guard';
+import { formatDate, formatNumber, isExpired, today } from '@/app/rules/formats';
 import { recordFromCardRefresh, type MemberRecord } from '@/app/member/member-record';
 import { objectAnswer, outcomeOf, type MemberData, type Outcome, type RedemptionRecord } from '@/services';
 import { BarcodeCard } from '@/app/parts/barcode-card';

@@ -1,7 +1,7 @@
-import type { ScreenDeps } from '@/app/deps';
-import type { ScreenParams } from '@/app/screens';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { ScreenParams } from '@/app/navigation/screen-name';
 import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
-import { isEmail, isPhoneNumber } from '@/app/validation';
+import { isEmail, isPhoneNumber } from '@/app/rules/validation';
 import { recordFromRegistration } from '@/app/member/member-record';
 import { objectAnswer, outcomeOf, streamOutcome, type MemberData } from '@/services';
 

@@ -1,4 +1,4 @@
-import type { ScreenName } from './screens';
+import type { ScreenName } from '../navigation/screen-name';
 import type { Overlays, OverlayHandle, AlertSpec, ActionSheetSpec } from './overlays';
 
 /** How one screen's feedback behaves. */

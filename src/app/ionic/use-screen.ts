@@ -1,8 +1,8 @@
 import { markRaw, onMounted, onUnmounted, reactive, shallowRef, watch, type ShallowRef } from 'vue';
 import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import { screenDeps, useAppContext, type ScreenDeps } from './deps';
-import type { ScreenName, ScreenParams } from './screens';
+import { screenDeps, useAppContext, type ScreenDeps } from '../shell/deps';
+import type { ScreenName, ScreenParams } from '../navigation/screen-name';
 import type { IonicNavigator } from './ionic-navigator';
 
 /** Lifecycle moments a screen class may implement; the view forwards them. */

@@ -1,4 +1,4 @@
-import type { Overlays } from './overlays';
+import type { Overlays } from '../feedback/overlays';
 
 type Impl = typeof import('./ionic-overlay-impl');
 

@@ -13,7 +13,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { Component } from 'vue';
-import type { OverlayHandle, Overlays } from './overlays';
+import type { OverlayHandle, Overlays } from '../feedback/overlays';
 import { vueDelegate } from './modal-host';
 
 defineActionSheet();

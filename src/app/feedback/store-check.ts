@@ -1,4 +1,4 @@
-import type { AppContext } from './deps';
+import type { AppContext } from '../shell/deps';
 import { Feedback, FEEDBACK } from './feedback';
 
 /**

@@ -2,11 +2,11 @@ import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '@/platform';
 import type { Services } from '@/services';
 import type { Settings } from './settings';
-import type { Navigator } from './navigation';
-import { Feedback, FEEDBACK, type ScreenChangeHub } from './feedback';
-import type { Overlays } from './overlays';
-import type { ScreenName } from './screens';
-import type { MemberStore } from './member/member-store';
+import type { Navigator } from '../navigation/navigator';
+import { Feedback, FEEDBACK, type ScreenChangeHub } from '../feedback/feedback';
+import type { Overlays } from '../feedback/overlays';
+import type { ScreenName } from '../navigation/screen-name';
+import type { MemberStore } from '../member/member-store';
 
 /** The shared instances, created once at start-up and living as long as the app. */
 export interface AppContext {

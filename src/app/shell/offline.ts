@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { AppContext } from './deps';
-import { Feedback } from './feedback';
+import { Feedback } from '../feedback/feedback';
 
 /**
  * Installs the service worker that keeps the app, its screens and pictures for use without a

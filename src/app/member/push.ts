@@ -1,4 +1,4 @@
-import type { AppContext } from './deps';
+import type { AppContext } from '../shell/deps';
 import type { PushPayload } from '@/platform/push';
 import { objectAnswer, outcomeOf, streamOutcome } from '@/services';
 

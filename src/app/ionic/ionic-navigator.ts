@@ -2,9 +2,9 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { overlayImpl } from './ionic-overlays';
 import { markRaw } from 'vue';
 import type { Router } from 'vue-router';
-import type { ModalOptions, Navigator } from './navigation';
-import { SCREENS, type ScreenName, type ScreenParams } from './screens';
-import type { ScreenChangeHub } from './feedback';
+import type { ModalOptions, Navigator } from '../navigation/navigator';
+import { SCREENS, type ScreenName, type ScreenParams } from '../navigation/screen-name';
+import type { ScreenChangeHub } from '../feedback/feedback';
 
 interface StackEntry {
   name: ScreenName;

@@ -1,6 +1,6 @@
-import type { Feedback } from './feedback';
-import type { Navigator } from './navigation';
-import type { ScreenName } from './screens';
+import type { Feedback } from '../feedback/feedback';
+import type { Navigator } from './navigator';
+import type { ScreenName } from './screen-name';
 
 /**
  * Guarded navigation: the member card is refused when the status is "none" or "Non-Member";

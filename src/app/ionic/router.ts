@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import { SCREENS, SCREEN_NAMES } from './screens';
+import { SCREENS, SCREEN_NAMES } from '../navigation/screen-name';
 
 /** One route per screen of the registry; each view is loaded on first use. */
 export function createAppRouter() {

@@ -1,4 +1,4 @@
-import type { ScreenName, ScreenParams } from './screens';
+import type { ScreenName, ScreenParams } from './screen-name';
 
 export interface ModalOptions {
   /** Whether a tap on the backdrop closes the modal. */
