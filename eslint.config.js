@@ -6,7 +6,18 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'dist-*/**', '.scratch/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**'],
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.scratch/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+      'public/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -22,6 +33,58 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/no-v-html': 'error',
+    },
+  },
+  {
+    // The arrows point down: services and platform know nothing of the app above them.
+    files: ['src/services/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@/app/**',
+                '@/pages/**',
+                '@/components/**',
+                '@/testing/**',
+                '**/app/**',
+                '**/pages/**',
+              ],
+              message: 'services/ and platform/ take their own option types and never import the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The app never imports a test double.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/services/**', 'src/platform/**', 'src/pages/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/testing/**', '@/testing'], message: 'Test doubles are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // A screen reaches another screen only by its name.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/testing/**', '@/testing'], message: 'Test doubles are for tests only.' },
+            { group: ['@/pages/**', '../**'], message: 'No import from one screen folder into another.' },
+          ],
+        },
+      ],
     },
   },
   {

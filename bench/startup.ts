@@ -16,7 +16,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 import { memberRecord } from '../e2e/support';
-import { SCREENS, SCREEN_NAMES, type ScreenName } from '../src/app/navigation/screen-name';
+import { SCREEN_NAMES, SCREEN_SEGMENTS, type ScreenName } from '../src/app/navigation/screen-name';
 
 // ---------------------------------------------------------------- options
 
@@ -308,12 +308,8 @@ async function measureSizes(browser: Browser, base: string) {
   console.log('\nEach screen, beyond the first screen (opened through the router from the home menu):');
   const screens: Record<string, ReturnType<typeof sumUp> & { files: string[] }> = {};
   for (const name of SCREEN_NAMES as ScreenName[]) {
-    const { segment, load } = SCREENS[name];
+    const segment = SCREEN_SEGMENTS[name];
     if (name === 'DashboardPage') continue;
-    if (!load) {
-      console.log(`  ${name.padEnd(22)} /${segment.padEnd(20)} not part of the app yet`);
-      continue;
-    }
     const s = await open();
     const before = new Set(s.first.keys());
     const extra = new Map<string, Loaded>();
@@ -387,7 +383,6 @@ async function measureTimings(browser: Browser, base: string) {
     `\n## Cold start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; fresh context each run)\n`,
   );
-  const cardBuilt = Boolean(SCREENS.PointMemberPage.load);
   const cases: Array<{ label: string; target: 'menu' | 'barcode'; offline: boolean }> = [
     { label: 'home menu drawn, online', target: 'menu', offline: false },
     { label: 'home menu drawn, offline', target: 'menu', offline: true },
@@ -395,10 +390,6 @@ async function measureTimings(browser: Browser, base: string) {
     { label: 'barcode drawn, offline', target: 'barcode', offline: true },
   ];
   for (const c of cases) {
-    if (c.target === 'barcode' && !cardBuilt) {
-      console.log(`  ${c.label.padEnd(28)} not measured: the member card screen is not part of the app yet`);
-      continue;
-    }
     const values: number[] = [];
     const afterClick: number[] = [];
     let failures = 0;

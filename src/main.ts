@@ -10,6 +10,7 @@ import './theme/theme.css';
 import './theme/forms.css';
 
 import App from './App.vue';
+import { SCREEN_VIEWS } from './screen-views';
 import { readSettings } from './app/shell/settings';
 import { createPlatform } from './platform/create-platform';
 import { createServices } from './services';
@@ -28,11 +29,22 @@ import { MemberStore } from './app/member/member-store';
 async function main() {
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
-  const platform = await createPlatform(settings, store);
-  const services = createServices(settings);
-  const router = createAppRouter();
+  const platform = await createPlatform(
+    {
+      mapTileUrl: settings.mapTileUrl,
+      mapApiKey: settings.mapApiKey,
+      devPhoneChannelUrl: settings.devPhoneChannelUrl,
+    },
+    store,
+  );
+  const services = createServices({
+    baseUrl: settings.memberServiceUrl,
+    accessKey: settings.memberServiceKey,
+    timeoutMs: settings.requestTimeoutMs,
+  });
+  const router = createAppRouter(SCREEN_VIEWS);
   const hub = new ScreenChangeHub();
-  const nav = new IonicNavigator(router, hub);
+  const nav = new IonicNavigator(router, hub, SCREEN_VIEWS);
   const app: AppContext = {
     settings,
     platform,

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
-import type { Settings } from '../app/shell/settings';
 import { browserTimers } from './timer';
 import { createLocalStore } from './web/kv-store';
 import { webSystem } from './web/system';
@@ -8,17 +7,26 @@ import { webNetwork } from './web/network';
 import { noBrightness, noPush, noSms } from './web/unavailable';
 import { webGeolocation } from './web/geolocation';
 import { webBrowser } from './web/in-app-browser';
-import { createWebMapView } from './web/map-view';
+import { createWebMapView, type MapViewSettings } from './web/map-view';
 import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
+
+/** What the adapters need to know of the deployment. */
+export interface PlatformOptions extends MapViewSettings {
+  /** The reference service's phone channel (SMS and push); empty: none. */
+  devPhoneChannelUrl: string;
+}
 
 /**
  * Picks one adapter per facility: browser APIs by default, Capacitor plugins on a phone (loaded
  * only there, so the web app does not carry them), and the reference service's phone channel for
  * SMS and push during development and tests (never in the production mode).
  */
-export async function createPlatform(settings: Settings, store = createLocalStore()): Promise<Platform> {
+export async function createPlatform(
+  options: PlatformOptions,
+  store = createLocalStore(),
+): Promise<Platform> {
   const platform: Platform = {
     store,
     system: webSystem,
@@ -30,15 +38,15 @@ export async function createPlatform(settings: Settings, store = createLocalStor
     barcodeScanner: webBarcodeScanner,
     camera: webCamera,
     geolocation: webGeolocation,
-    mapView: createWebMapView(settings),
+    mapView: createWebMapView(options),
     browser: webBrowser,
     timers: browserTimers,
   };
   if (Capacitor.isNativePlatform()) {
     Object.assign(platform, (await import('./native/index')).nativeAdapters);
-  } else if (import.meta.env.MODE !== 'production' && settings.devPhoneChannelUrl) {
+  } else if (import.meta.env.MODE !== 'production' && options.devPhoneChannelUrl) {
     const dev = await import('./dev/phone-channel');
-    Object.assign(platform, dev.createDevPhoneAdapters(settings.devPhoneChannelUrl));
+    Object.assign(platform, dev.createDevPhoneAdapters(options.devPhoneChannelUrl));
   }
   return platform;
 }

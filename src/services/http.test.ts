@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 function servicesAt(baseUrl: string, requestTimeoutMs = 20000) {
-  return createServices({ memberServiceUrl: baseUrl, memberServiceKey: KEY, requestTimeoutMs });
+  return createServices({ baseUrl, accessKey: KEY, timeoutMs: requestTimeoutMs });
 }
 
 type StreamOutcome<T> = { success: T } | { failure: RequestFailure };
@@ -204,7 +204,7 @@ describe('stream-style subscriptions', () => {
   it('without a failure action, a failure runs nothing and raises nothing', async () => {
     const entries: DebugEntry[] = [];
     const { memberService } = createServices(
-      { memberServiceUrl: await refusedBaseUrl(), memberServiceKey: KEY, requestTimeoutMs: 1000 },
+      { baseUrl: await refusedBaseUrl(), accessKey: KEY, timeoutMs: 1000 },
       undefined,
       (entry) => entries.push(entry),
     );
@@ -268,7 +268,7 @@ describe('diagnostics and injection', () => {
     const entries: DebugEntry[] = [];
     const seen: string[] = [];
     const services = createServices(
-      { memberServiceUrl: service.baseUrl, memberServiceKey: KEY, requestTimeoutMs: 1000 },
+      { baseUrl: service.baseUrl, accessKey: KEY, timeoutMs: 1000 },
       (input, init) => {
         seen.push(input);
         return fetch(input, init);

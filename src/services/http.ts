@@ -1,26 +1,6 @@
 import { silentLog, type DebugLog } from './log';
 import { requestFailure } from './outcome';
-import type { RequestFailure } from './types';
-
-/** The literal first segment of every member-service endpoint. */
-export type Endpoint =
-  | 'genpin'
-  | 'loginpin'
-  | 'loginpas'
-  | 'Prippin'
-  | 'uplppswd'
-  | 'uppswd'
-  | 'register'
-  | 'members'
-  | 'updatembr'
-  | 'updatembrimg'
-  | 'update_tokefcm'
-  | 'store'
-  | 'promoevent'
-  | 'hadiahpoint'
-  | 'vchklr'
-  | 'redemption'
-  | 'product';
+import type { Endpoint, RequestFailure } from './types';
 
 /** A value placed in the request path; numbers go as their decimal text. */
 export type PathValue = string | number;

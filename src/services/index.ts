@@ -1,4 +1,3 @@
-import type { Settings } from '@/app/shell/settings';
 import { DataLokasiProvider } from './data-lokasi.provider';
 import { FirebaseUserProvider } from './firebase-user.provider';
 import { MemberServiceHttp, type FetchLike, type PathValue } from './http';
@@ -26,7 +25,6 @@ export {
   MemberServiceHttp,
   buildUrl,
   encodeSegment,
-  type Endpoint,
   type FailureAction,
   type FetchLike,
   type HttpClientOptions,
@@ -46,7 +44,15 @@ export {
   VoucherServiceProvider,
 };
 
-export type ServiceSettings = Pick<Settings, 'memberServiceUrl' | 'memberServiceKey' | 'requestTimeoutMs'>;
+/** Where the member service is and how long one request may take. */
+export interface ServiceOptions {
+  /** Base address of the member service. */
+  baseUrl: string;
+  /** Access key, sent as a path segment of every request. */
+  accessKey: string;
+  /** Time limit of one request, in milliseconds. */
+  timeoutMs: number;
+}
 
 /** The shared service instances of the app. */
 export interface Services {
@@ -61,15 +67,9 @@ export interface Services {
   getProductPrice(storeCode: PathValue, productCode: PathValue): Promise<ProductRecord[] | undefined>;
 }
 
-/** Builds one HTTP client from the settings and one instance of each service client on it. */
-export function createServices(settings: ServiceSettings, fetchImpl?: FetchLike, log?: DebugLog): Services {
-  const http = new MemberServiceHttp({
-    baseUrl: settings.memberServiceUrl,
-    accessKey: settings.memberServiceKey,
-    timeoutMs: settings.requestTimeoutMs,
-    fetch: fetchImpl,
-    log,
-  });
+/** Builds one HTTP client and one instance of each service client on it. */
+export function createServices(options: ServiceOptions, fetchImpl?: FetchLike, log?: DebugLog): Services {
+  const http = new MemberServiceHttp({ ...options, fetch: fetchImpl, log });
   return {
     http,
     firebaseUser: new FirebaseUserProvider(http),

@@ -1,4 +1,4 @@
-import type { Endpoint } from './http';
+import type { Endpoint } from './types';
 
 /**
  * One diagnostic entry: the endpoint's literal name and the outcome's status

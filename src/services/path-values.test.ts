@@ -3,8 +3,7 @@
 // record stored under that value, and against a recording server for every kind of value.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { startMemberService, type MemberService } from '../../member-service/src/server';
-import { hashPassword } from '../../member-service/src/passwords';
+import { hashPassword, startMemberService, type MemberService } from '@/testing/reference-service';
 import { createServices, isFailure, settle, type Services } from './index';
 import { startServiceDouble, type ServiceDouble } from '@/testing/service-double';
 
@@ -49,7 +48,7 @@ describe('path values against the reference service', () => {
       scryptCost: COST,
       log: () => {},
     });
-    api = createServices({ memberServiceUrl: service.url, memberServiceKey: KEY, requestTimeoutMs: 5000 });
+    api = createServices({ baseUrl: service.url, accessKey: KEY, timeoutMs: 5000 });
   });
   afterAll(() => service.close());
 
@@ -100,7 +99,7 @@ describe('path values on the wire', () => {
 
   beforeAll(async () => {
     double = await startServiceDouble();
-    api = createServices({ memberServiceUrl: double.baseUrl, memberServiceKey: KEY, requestTimeoutMs: 5000 });
+    api = createServices({ baseUrl: double.baseUrl, accessKey: KEY, timeoutMs: 5000 });
   });
   afterAll(() => double.stop());
 

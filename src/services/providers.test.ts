@@ -10,9 +10,9 @@ let services: Services;
 beforeAll(async () => {
   service = await startServiceDouble();
   services = createServices({
-    memberServiceUrl: service.baseUrl,
-    memberServiceKey: KEY,
-    requestTimeoutMs: 5000,
+    baseUrl: service.baseUrl,
+    accessKey: KEY,
+    timeoutMs: 5000,
   });
 });
 afterAll(() => service.stop());

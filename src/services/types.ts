@@ -3,6 +3,26 @@
  * Values arrive as texts or numbers, as the service sends them; fields a service may leave out are optional.
  */
 
+/** The literal first segment of every member-service endpoint. */
+export type Endpoint =
+  | 'genpin'
+  | 'loginpin'
+  | 'loginpas'
+  | 'Prippin'
+  | 'uplppswd'
+  | 'uppswd'
+  | 'register'
+  | 'members'
+  | 'updatembr'
+  | 'updatembrimg'
+  | 'update_tokefcm'
+  | 'store'
+  | 'promoevent'
+  | 'hadiahpoint'
+  | 'vchklr'
+  | 'redemption'
+  | 'product';
+
 /** Text or number: the service is not consistent about numeric fields. */
 export type TextOrNumber = string | number;
 

@@ -1,8 +1,8 @@
-import type { ModalOptions, Navigator } from '@/app/navigation/navigator';
+import type { ModalOptions, ShellNavigator } from '@/app/navigation/navigator';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 
 /** A navigator that records what screens asked for, for unit tests. */
-export class RecordingNavigator implements Navigator {
+export class RecordingNavigator implements ShellNavigator {
   readonly calls: Array<{ op: string; name?: ScreenName; params?: ScreenParams; result?: unknown }> = [];
   private closeActions: Array<(result: unknown) => void> = [];
   async push(name: ScreenName, params: ScreenParams = {}) {
@@ -29,6 +29,10 @@ export class RecordingNavigator implements Navigator {
   async closeModal(result?: unknown) {
     this.calls.push({ op: 'closeModal', result });
   }
+  paramsFor(): ScreenParams {
+    return {};
+  }
+  attach(): void {}
   /** Simulates the top modal closing. */
   closeTopModal(result?: unknown) {
     this.closeActions.pop()?.(result);

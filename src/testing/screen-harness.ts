@@ -32,7 +32,7 @@ export interface HarnessOverrides {
 export function screenHarness(screen: ScreenName, overrides: HarnessOverrides = {}) {
   const service = new FakeMemberService();
   const real = createServices(
-    { memberServiceUrl: FAKE_BASE_URL, memberServiceKey: FAKE_ACCESS_KEY, requestTimeoutMs: 5000 },
+    { baseUrl: FAKE_BASE_URL, accessKey: FAKE_ACCESS_KEY, timeoutMs: 5000 },
     service.fetch,
   );
   const services = { ...real, ...overrides.services } as Services;

@@ -2,8 +2,9 @@ import type { UseIonRouterResult } from '@ionic/vue';
 import { overlayImpl } from './ionic-overlays';
 import { markRaw } from 'vue';
 import type { Router } from 'vue-router';
-import type { ModalOptions, Navigator } from '../navigation/navigator';
-import { SCREENS, type ScreenName, type ScreenParams } from '../navigation/screen-name';
+import type { ModalOptions, ShellNavigator } from '../navigation/navigator';
+import { SCREEN_SEGMENTS, type ScreenName, type ScreenParams } from '../navigation/screen-name';
+import type { ScreenViews } from './router';
 import type { ScreenChangeHub } from '../feedback/feedback';
 
 interface StackEntry {
@@ -15,7 +16,7 @@ interface StackEntry {
  * The single navigation stack over Ionic's router outlet. Parameters travel beside the route:
  * each navigation gets an id (the `nav` query value) under which its parameter map is kept.
  */
-export class IonicNavigator implements Navigator {
+export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   private ionRouter: UseIonRouterResult | undefined;
   private params = new Map<string, ScreenParams>();
   private stack: StackEntry[] = [];
@@ -24,6 +25,7 @@ export class IonicNavigator implements Navigator {
   constructor(
     private readonly router: Router,
     hub: ScreenChangeHub,
+    private readonly views: ScreenViews,
   ) {
     router.beforeEach((to, from) => {
       // Every navigation of the app goes to a screen on the stack (a new one is put there before
@@ -52,17 +54,10 @@ export class IonicNavigator implements Navigator {
   private location(name: ScreenName, params: ScreenParams) {
     const id = String(this.nextId++);
     this.params.set(id, params);
-    return { id, location: { path: '/' + SCREENS[name].segment, query: { nav: id } } };
-  }
-
-  private available(name: ScreenName): boolean {
-    if (SCREENS[name].load) return true;
-    console.debug('screen not available yet:', name);
-    return false;
+    return { id, location: { path: '/' + SCREEN_SEGMENTS[name], query: { nav: id } } };
   }
 
   async push(name: ScreenName, params: ScreenParams = {}) {
-    if (!this.available(name)) return;
     const { id, location } = this.location(name, params);
     this.stack.push({ name, id });
     if (this.ionRouter) this.ionRouter.navigate(location, 'forward', 'push');
@@ -70,7 +65,6 @@ export class IonicNavigator implements Navigator {
   }
 
   async setRoot(name: ScreenName, params: ScreenParams = {}) {
-    if (!this.available(name)) return;
     const { id, location } = this.location(name, params);
     this.stack = [{ name, id }];
     if (this.ionRouter) this.ionRouter.navigate(location, 'root', 'replace');
@@ -107,9 +101,7 @@ export class IonicNavigator implements Navigator {
     options: ModalOptions,
     onClose?: (r: unknown) => void,
   ) {
-    const load = SCREENS[name].load;
-    if (!load) return;
-    const [impl, view] = await Promise.all([overlayImpl(), load()]);
+    const [impl, view] = await Promise.all([overlayImpl(), this.views[name]()]);
     const { closed } = await impl.presentModal({
       component: markRaw(view.default),
       props: { modalParams: params },

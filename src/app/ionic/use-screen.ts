@@ -3,7 +3,6 @@ import { useRoute } from 'vue-router';
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { screenDeps, useAppContext, type ScreenDeps } from '../shell/deps';
 import type { ScreenName, ScreenParams } from '../navigation/screen-name';
-import type { IonicNavigator } from './ionic-navigator';
 
 /** Lifecycle moments a screen class may implement; the view forwards them. */
 export interface ScreenLifecycle {
@@ -58,7 +57,7 @@ export function useScreen<P extends object>(
   }
 
   const route = useRoute();
-  const nav = app.nav as IonicNavigator;
+  const nav = app.nav;
   const navId = () => route.query.nav;
   let builtFor = navId();
   page.value = build(nav.paramsFor(builtFor));

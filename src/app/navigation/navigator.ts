@@ -25,3 +25,14 @@ export interface Navigator {
   /** Closes the top modal with an optional result. */
   closeModal(result?: unknown): Promise<void>;
 }
+
+/**
+ * What the app shell needs of the navigator besides the screens' primitives: the parameters of
+ * a navigation by its id, and the framework router it drives (reachable only from a component,
+ * so the shell hands it over once mounted).
+ */
+export interface ShellNavigator<FrameworkRouter = unknown> extends Navigator {
+  /** The parameters of the navigation with this id (the route's `nav` query value); {} when unknown. */
+  paramsFor(navId: unknown): ScreenParams;
+  attach(router: FrameworkRouter): void;
+}

@@ -1,5 +1,3 @@
-import type { Component } from 'vue';
-
 /** The registered names of the fifteen screens. */
 export type ScreenName =
   | 'DashboardPage'
@@ -18,44 +16,26 @@ export type ScreenName =
   | 'LokasiPage'
   | 'LokasiMapsPage';
 
-type Loader = () => Promise<{ default: Component }>;
-
-interface ScreenEntry {
-  segment: string;
-  /** The screen's view, loaded on first use; absent while the screen is not part of the app yet. */
-  load?: Loader;
-}
-
-/** The registry: every screen by name, with its route segment and lazy loader. */
-export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  DashboardPage: { segment: 'dashboard', load: () => import('@/pages/dashboard/Dashboard.vue') },
-  LoginNewPage: { segment: 'login-new', load: () => import('@/pages/login-new/LoginNew.vue') },
-  ForgotPassPage: { segment: 'forgot-pass', load: () => import('@/pages/forgot-pass/ForgotPass.vue') },
-  ChangePassPage: { segment: 'change-pass', load: () => import('@/pages/change-pass/ChangePass.vue') },
-  RegisterPage: { segment: 'register', load: () => import('@/pages/register/Register.vue') },
-  MyAccountPage: { segment: 'my-account', load: () => import('@/pages/my-account/MyAccount.vue') },
-  PointMemberPage: { segment: 'point-member', load: () => import('@/pages/point-member/PointMember.vue') },
-  PoinRewardPage: { segment: 'poin-reward', load: () => import('@/pages/poin-reward/PoinReward.vue') },
-  MyVoucherPage: { segment: 'my-voucher', load: () => import('@/pages/my-voucher/MyVoucher.vue') },
-  MyVoucherDetailPage: {
-    segment: 'my-voucher-detail',
-    load: () => import('@/pages/my-voucher-detail/MyVoucherDetail.vue'),
-  },
-  EventPromoPage: { segment: 'event-promo', load: () => import('@/pages/event-promo/EventPromo.vue') },
-  EventPromoDetailPage: {
-    segment: 'event-promo-detail',
-    load: () => import('@/pages/event-promo-detail/EventPromoDetail.vue'),
-  },
-  CheckPricePage: { segment: 'check-price', load: () => import('@/pages/check-price/CheckPrice.vue') },
-  LokasiPage: { segment: 'lokasi', load: () => import('@/pages/lokasi/Lokasi.vue') },
-  LokasiMapsPage: { segment: 'lokasi-maps', load: () => import('@/pages/lokasi-maps/LokasiMaps.vue') },
-};
-
-export function screenEntry(name: ScreenName): ScreenEntry {
-  return SCREENS[name];
-}
-
-export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
-
 /** Parameters handed to a screen; a parameter not passed reads as absent. */
 export type ScreenParams = Record<string, unknown>;
+
+/** Each screen's route segment (and the name of its folder under src/pages/). */
+export const SCREEN_SEGMENTS: Record<ScreenName, string> = {
+  DashboardPage: 'dashboard',
+  LoginNewPage: 'login-new',
+  ForgotPassPage: 'forgot-pass',
+  ChangePassPage: 'change-pass',
+  RegisterPage: 'register',
+  MyAccountPage: 'my-account',
+  PointMemberPage: 'point-member',
+  PoinRewardPage: 'poin-reward',
+  MyVoucherPage: 'my-voucher',
+  MyVoucherDetailPage: 'my-voucher-detail',
+  EventPromoPage: 'event-promo',
+  EventPromoDetailPage: 'event-promo-detail',
+  CheckPricePage: 'check-price',
+  LokasiPage: 'lokasi',
+  LokasiMapsPage: 'lokasi-maps',
+};
+
+export const SCREEN_NAMES = Object.keys(SCREEN_SEGMENTS) as ScreenName[];

@@ -2,7 +2,8 @@ import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '@/platform';
 import type { Services } from '@/services';
 import type { Settings } from './settings';
-import type { Navigator } from '../navigation/navigator';
+import type { UseIonRouterResult } from '@ionic/vue';
+import type { ShellNavigator } from '../navigation/navigator';
 import { Feedback, FEEDBACK, type ScreenChangeHub } from '../feedback/feedback';
 import type { Overlays } from '../feedback/overlays';
 import type { ScreenName } from '../navigation/screen-name';
@@ -13,7 +14,7 @@ export interface AppContext {
   settings: Settings;
   platform: Platform;
   services: Services;
-  nav: Navigator;
+  nav: ShellNavigator<UseIonRouterResult>;
   overlays: Overlays;
   hub: ScreenChangeHub;
   /** The device store's member record, copies, push token and position. */

@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenParams } from '@/app/navigation/screen-name';
 import type { PromoRecord } from '@/services';
-import { promoSlides } from '@/pages/event-promo/event-promo.page';
+import { promoSlides } from '@/components/promo-slides';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'feedback'>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, screenHarness } from '@/testing';
 import { requestFailure, type PromoRecord } from '@/services';
-import { EventPromoPage, MSG, findPromo, promoSlides } from './event-promo.page';
+import { EventPromoPage, MSG, findPromo } from './event-promo.page';
 
 const promo = (kode: string, over: Partial<PromoRecord> = {}): PromoRecord => ({
   kode,
@@ -23,17 +23,7 @@ function setup(answer: unknown, params: Record<string, unknown> = {}, stored: Re
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-describe('slides and codes', () => {
-  it('takes the non-empty pictures in field order, sixteen fields at most', () => {
-    expect(promoSlides({ kode: 1, img9: 'b', img3: 'a', img4: '', img5: null, img6: '  ' })).toEqual([
-      'a',
-      'b',
-    ]);
-    const all = Object.fromEntries(Array.from({ length: 17 }, (_, i) => [`img${i + 1}`, `p${i + 1}`]));
-    expect(promoSlides({ kode: 1, ...all })).toHaveLength(16);
-    expect(promoSlides({ kode: 1 })).toEqual([]);
-  });
-
+describe('codes', () => {
   const list = [promo('P1'), promo('P10'), promo(' prm2402 '), promo('PRM2403'), promo('X5'), promo('AX5')];
   it.each([
     ['P10', 'P10'],

@@ -1,22 +1,9 @@
 import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 import { gotoPage } from '@/app/navigation/guard';
-import { objectAnswer, outcomeOf, type PromoImageField, type PromoRecord } from '@/services';
+import { objectAnswer, outcomeOf, type PromoRecord } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'platform'>;
-
-const PICTURE_FIELDS = Array.from({ length: 16 }, (_, i) => `img${i + 1}` as PromoImageField);
-
-/** The picture addresses of a promotion: the non-empty ones of `img1` … `img16`, in field order. */
-export function promoSlides(record: Partial<PromoRecord> | undefined): string[] {
-  if (!record || typeof record !== 'object') return [];
-  const out: string[] = [];
-  for (const f of PICTURE_FIELDS) {
-    const v = record[f];
-    if (typeof v === 'string' && v.trim() !== '') out.push(v);
-  }
-  return out;
-}
 
 const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v);
 
