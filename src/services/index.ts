@@ -19,7 +19,7 @@ export {
   streamOutcome,
   type Outcome,
 } from './outcome';
-export { consoleDebugLog, silentLog, type DebugEntry, type DebugLog } from './log';
+export { silentLog, type DebugEntry, type DebugLog } from './log';
 export {
   DEFAULT_TIMEOUT_MS,
   MemberServiceHttp,

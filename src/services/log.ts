@@ -14,8 +14,3 @@ export type DebugLog = (entry: DebugEntry) => void;
 
 /** The default: no diagnostics. */
 export const silentLog: DebugLog = () => {};
-
-/** Writes entries to the console's debug level; for development builds. */
-export const consoleDebugLog: DebugLog = ({ endpoint, status }) => {
-  console.debug('[member-service]', endpoint, status);
-};

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '@/app/shell/version';
 import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 import { gotoPage } from '@/app/navigation/guard';
@@ -12,7 +13,8 @@ export const MENU: ReadonlyArray<{ heading: string; icon: string; target: Screen
   { heading: 'Location', icon: 'assets/imgs/icon/location.png', target: 'LokasiPage' },
 ];
 
-export const VERSION_LABEL = 'v1.0.26';
+/** The version shown on the home screen. */
+export const VERSION_LABEL = `v${APP_VERSION}`;
 
 const FORWARD: Record<string, ScreenName> = {
   voucher: 'MyVoucherPage',
