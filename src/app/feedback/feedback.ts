@@ -105,15 +105,16 @@ export class Feedback {
 
   /**
    * Runs one piece of work (a request and what follows it) under this screen's loading
-   * indicator: the indicator opens as the work starts and always comes down when it ends,
-   * whether it ended with an answer, a failure or an error (which is passed on).
+   * indicator: the work starts once the indicator is shown (an overlay opened while another is
+   * still opening leaves the screen hidden from assistive technology), and the indicator always
+   * comes down when the work ends, whether it ended with an answer, a failure or an error
+   * (which is passed on).
    */
   async runUnderLoader<T>(work: () => Promise<T>): Promise<T> {
-    const opening = this.showLoader().catch(() => {});
+    await this.showLoader().catch(() => {});
     try {
       return await work();
     } finally {
-      await opening;
       await this.dismissLoader();
     }
   }
