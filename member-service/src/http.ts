@@ -77,3 +77,15 @@ export function originAllowed(origin: string, allowed: readonly string[]): boole
   }
   return false;
 }
+
+export function parseJsonObject(buf: Buffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(buf.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'invalid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'body must be a JSON object');
+  return value as Record<string, unknown>;
+}

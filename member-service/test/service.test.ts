@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MSG, SMS_PREFIX } from '../src/endpoints.js';
+import { MSG, SMS_PREFIX } from '../src/handlers/context.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, startTestService, type TestService } from './helpers.js';
 
