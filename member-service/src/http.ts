@@ -56,6 +56,62 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** An IPv4 address as IPv4 even when it arrived on an IPv6 socket. */
+export function plainAddress(address: string | undefined): string {
+  const a = (address ?? '').trim().toLowerCase();
+  return a.startsWith('::ffff:') && a.includes('.') ? a.slice(7) : a;
+}
+
+export interface Client {
+  /** The client's address: the socket's peer, or the address a trusted proxy forwarded. */
+  address: string;
+  /** Whether the request comes from this machine itself, not forwarded from elsewhere. */
+  local: boolean;
+}
+
+/**
+ * Who sent a request. Behind a trusted proxy, the nearest address in X-Forwarded-For that is not
+ * itself a trusted proxy. A request that carries forwarding headers from a peer that is not a
+ * trusted proxy is never local, so that an unconfigured proxy on this machine opens nothing.
+ */
+export function clientOf(req: IncomingMessage, trustedProxies: ReadonlySet<string>): Client {
+  const peer = plainAddress(req.socket.remoteAddress);
+  const forwardedFor = req.headers['x-forwarded-for'];
+  const forwarded =
+    forwardedFor !== undefined ||
+    req.headers.forwarded !== undefined ||
+    req.headers['x-real-ip'] !== undefined;
+  if (!trustedProxies.has(peer)) return { address: peer, local: isLoopback(peer) && !forwarded };
+  const hops = String(forwardedFor ?? '')
+    .split(',')
+    .map(plainAddress)
+    .filter(Boolean);
+  let address = peer;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    address = hops[i];
+    if (!trustedProxies.has(address)) break;
+  }
+  return { address, local: isLoopback(address) };
+}
+
+/**
+ * The Host values a request may carry: the loopback names with the service's port, the host of
+ * its public address, and any added by the setting ("*" allows every host).
+ */
+export function allowedHosts(port: number, publicUrl: string, extra: readonly string[]): Set<string> {
+  const hosts = new Set(['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${port}`));
+  if (port === 80) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(h);
+  hosts.add(new URL(publicUrl).host.toLowerCase());
+  for (const h of extra) hosts.add(h.toLowerCase());
+  return hosts;
+}
+
+export function hostAllowed(req: IncomingMessage, hosts: ReadonlySet<string>): boolean {
+  if (hosts.has('*')) return true;
+  const host = req.headers.host;
+  return host !== undefined && hosts.has(host.toLowerCase());
+}
+
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -37,8 +37,11 @@ export function routeImage(db: Db, res: ServerResponse, segs: string[]): void {
     if (p) return sendSvg(res, productSvg(p.description));
   }
   if (kind === 'member' && segs.length === 3) {
-    const p = db.prepare('SELECT mime, data FROM photos WHERE memberno = ?').get(a) as
-      { mime: string; data: Buffer } | undefined;
+    const p = db
+      .prepare(
+        'SELECT p.mime, p.data FROM photos p JOIN members m ON m.memberno = p.memberno WHERE m.photo_key = ?',
+      )
+      .get(a) as { mime: string; data: Buffer } | undefined;
     if (p) {
       res.setHeader('Cache-Control', 'no-cache');
       return sendText(res, 200, p.mime, p.data);

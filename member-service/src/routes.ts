@@ -1,6 +1,5 @@
 // Routing of one request: CORS and its preflight, then by the first path segment to the
 // development channel, the test routes, pictures, tiles, the directions page or an endpoint.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { directionsPage } from './dev.js';
 import { routeDev, routeTest } from './dev-routes.js';
@@ -8,7 +7,8 @@ import { DEFAULT_BODY_LIMIT, endpointOf } from './endpoints.js';
 import { actOut } from './faults.js';
 import {
   HttpError,
-  isLoopback,
+  clientOf,
+  hostAllowed,
   originAllowed,
   parseJsonObject,
   readBody,
@@ -16,11 +16,9 @@ import {
   sendText,
 } from './http.js';
 import { routeImage, routeTile } from './pictures.js';
+import type { Caller } from './handlers/context.js';
 import type { Runtime } from './runtime.js';
-
-export function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
+import { sameSecret } from './secrets.js';
 
 /** The name a request is logged under; never a path value, which may carry passwords and codes. */
 export function literalOf(rawSegs: string[]): string {
@@ -63,6 +61,7 @@ export async function routeEndpoint(
   req: IncomingMessage,
   res: ServerResponse,
   segs: string[],
+  caller: Caller,
 ): Promise<void> {
   const name = segs[0];
   const ep = endpointOf(name);
@@ -70,14 +69,13 @@ export async function routeEndpoint(
   const fault = rt.faultsOn ? rt.faults.take(name) : undefined;
   if (fault && (await actOut(fault, req, res))) return;
   const given = segs[1];
-  if (given === undefined || !timingSafeEqual(digest(given), rt.keyDigest))
-    throw new HttpError(403, 'forbidden');
+  if (given === undefined || !sameSecret(given, rt.key)) throw new HttpError(403, 'forbidden');
   if (req.method !== ep.method) throw new HttpError(405, 'method not allowed');
   const args = segs.slice(2);
   if (args.length !== ep.arity) throw new HttpError(404, 'not found');
   const body =
     ep.method === 'POST' ? parseJsonObject(await readBody(req, ep.bodyLimit ?? DEFAULT_BODY_LIMIT)) : {};
-  const answer = await ep.run(rt.ctx, args, body);
+  const answer = await ep.run(rt.ctx, args, body, caller);
   sendJson(res, 200, answer);
 }
 
@@ -92,6 +90,9 @@ export async function handleRequest(
   const path = q < 0 ? raw : raw.slice(0, q);
   const rawSegs = path.split('/').slice(1);
   info.literal = literalOf(rawSegs);
+  // A page elsewhere may reach this service through a name of its own (DNS rebinding): only
+  // the names the service is configured with are answered.
+  if (!hostAllowed(req, rt.allowedHosts)) throw new HttpError(403, 'host not allowed');
   const cors = corsHeaders(rt, req);
   for (const [k, v] of Object.entries(cors)) res.setHeader(k, v);
   res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -102,18 +103,18 @@ export async function handleRequest(
     return sendText(res, 200, 'text/html; charset=utf-8', directionsPage(raw.slice('/directions/'.length)));
 
   const segs = decodeSegments(rawSegs);
-  const loopback = isLoopback(req.socket.remoteAddress);
+  const client = clientOf(req, rt.trustedProxies);
   if (group === '__dev') {
-    if (!loopback) throw new HttpError(404, 'not found');
+    if (!rt.devChannelOn || !client.local) throw new HttpError(404, 'not found');
     return routeDev(rt, req, res, segs, cors);
   }
   if (group === '__test') {
-    if (!rt.faultsOn || !loopback) throw new HttpError(404, 'not found');
+    if (!rt.faultsOn || !client.local) throw new HttpError(404, 'not found');
     return routeTest(rt, req, res, segs);
   }
   if (group === 'img') return routeImage(rt.db, res, segs);
   if (group === 'tiles') return routeTile(res, segs);
-  return routeEndpoint(rt, req, res, segs);
+  return routeEndpoint(rt, req, res, segs, { address: client.address });
 }
 
 /** Answers a request that failed: its HTTP error, or 500 for anything unexpected. */

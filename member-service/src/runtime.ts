@@ -10,11 +10,15 @@ export interface Runtime {
   ctx: Ctx;
   channel: PhoneChannel;
   faults: FaultBoard;
+  /** Whether the /__dev/ routes (SMS outbox, push notifications) are on. */
+  devChannelOn: boolean;
   /** Whether the /__test/ routes (fault injection, reset) are on. */
   faultsOn: boolean;
-  /** SHA-256 of the access key. */
-  keyDigest: Buffer;
+  key: string;
   allowOrigins: readonly string[];
-  /** Empties the database and seeds the demo data again; clears the phone channel and faults. */
+  /** Host header values accepted; filled in once the port is known. */
+  allowedHosts: Set<string>;
+  trustedProxies: ReadonlySet<string>;
+  /** Empties the database and seeds the demo data again; clears the phone channel, faults and guards. */
   reset(): Promise<void>;
 }

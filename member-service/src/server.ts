@@ -1,18 +1,20 @@
 // Starting and stopping the reference member service: opens and seeds the database, builds the
 // parts the routes share and listens.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { clearDatabase, openDatabase, type Db } from './db.js';
+import { assignPhotoKeys, clearDatabase, openDatabase, type Db } from './db.js';
 import { PhoneChannel, type SmsRecord } from './dev.js';
 import { FaultBoard } from './faults.js';
-import { SMS_SENDER, type Ctx } from './handlers/context.js';
-import { DEFAULT_ALLOW_ORIGINS } from './http.js';
-import { DEFAULT_SCRYPT_COST } from './passwords.js';
-import { answerFailure, digest, handleRequest } from './routes.js';
+import { SMS_SENDER, createGuards, eachGuard, type Ctx } from './handlers/context.js';
+import { DEFAULT_ALLOW_ORIGINS, allowedHosts, plainAddress } from './http.js';
+import { DEFAULT_SCRYPT_COST, hashPassword } from './passwords.js';
+import { answerFailure, handleRequest } from './routes.js';
 import type { Runtime } from './runtime.js';
 import { seedIfEmpty } from './seed.js';
+import { DEFAULT_LIMITS, type Limits } from './settings.js';
 
 export interface MemberServiceOptions {
   /** Access key expected as the second path segment. */
@@ -23,14 +25,23 @@ export interface MemberServiceOptions {
   /** Directory of the SQLite file; ignored when `inMemory`. */
   dataDir?: string;
   inMemory?: boolean;
-  /** Enables the /__test/ routes (fault injection, reset). */
+  /** Enables the /__dev/ routes (SMS outbox, push notifications); off by default. */
+  devChannel?: boolean;
+  /** Enables the /__test/ routes (fault injection, reset); off by default. */
   faults?: boolean;
   /** Allowed CORS origins; see DEFAULT_ALLOW_ORIGINS. */
   allowOrigins?: readonly string[];
+  /**
+   * Host header values answered besides 127.0.0.1, localhost and [::1] with the service's port
+   * and the host of `publicUrl`; "*" answers any.
+   */
+  allowedHosts?: readonly string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: readonly string[];
   /** Address used in picture addresses; defaults to http://<host>:<port>/. */
   publicUrl?: string;
-  codeTtlMs?: number;
-  maxCodeTries?: number;
+  /** Limits against abuse; each one left out has its default (DEFAULT_LIMITS). */
+  limits?: Partial<Limits>;
   registrationWindowMs?: number;
   scryptCost?: number;
   now?: () => Date;
@@ -56,6 +67,30 @@ function openData(options: MemberServiceOptions): Db {
   return openDatabase(join(dir, 'member-service.sqlite'));
 }
 
+/** Time-outs and connection caps: slow or greedy clients are cut off, the others served. */
+function applyConnectionLimits(server: Server, limits: Limits, trustedProxies: ReadonlySet<string>): void {
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || Infinity);
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.maxConnections = limits.maxConnections;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = plainAddress(socket.remoteAddress);
+    if (trustedProxies.has(peer)) return;
+    const count = (open.get(peer) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, count);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left > 0) open.set(peer, left);
+      else open.delete(peer);
+    });
+  });
+}
+
 /** The address clients reach the service under. */
 function urlOf(host: string, port: number): string {
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
@@ -68,19 +103,27 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   const now = options.now ?? (() => new Date());
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const log = options.log ?? (() => {});
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
 
   const db = openData(options);
-  await seedIfEmpty(db, { now: now(), scryptCost });
+  const seed = async () => {
+    await seedIfEmpty(db, { now: now(), scryptCost });
+    assignPhotoKeys(db);
+  };
+  await seed();
   const channel = new PhoneChannel(now);
   const faults = new FaultBoard();
+  const guards = createGuards(limits);
   const ctx: Ctx = {
     db,
     now,
     publicUrl: '',
-    codeTtlMs: options.codeTtlMs ?? 5 * 60 * 1000,
-    maxCodeTries: options.maxCodeTries ?? 5,
+    limits,
+    guards,
     registrationWindowMs: options.registrationWindowMs ?? 30 * 60 * 1000,
     scryptCost,
+    dummyHash: await hashPassword(randomBytes(24).toString('base64'), scryptCost),
     sendSms: (to, body) => channel.sendSms(SMS_SENDER, to, body),
   };
   const rt: Runtime = {
@@ -88,23 +131,34 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     ctx,
     channel,
     faults,
+    devChannelOn: options.devChannel === true,
     faultsOn: options.faults === true,
-    keyDigest: digest(options.key),
+    key: options.key,
     allowOrigins: options.allowOrigins ?? DEFAULT_ALLOW_ORIGINS,
+    allowedHosts: new Set(),
+    trustedProxies,
     reset: async () => {
       clearDatabase(db);
       channel.reset();
       faults.clear();
-      await seedIfEmpty(db, { now: now(), scryptCost });
+      for (const g of eachGuard(guards)) g.clear();
+      await seed();
     },
   };
 
-  const server = createServer((req, res) => {
+  // How often the server looks for requests past their time-outs.
+  const checkEvery = Math.max(250, Math.min(30_000, Math.floor(limits.headersTimeoutMs / 4) || 1000));
+  const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
     const info = { literal: '-' };
     res.on('finish', () => log(`${req.method} ${info.literal} ${res.statusCode}`));
     handleRequest(rt, req, res, info).catch((err: unknown) => answerFailure(req, res, err, log));
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+  applyConnectionLimits(server, limits, trustedProxies);
+  const sweeper = setInterval(() => {
+    for (const g of eachGuard(guards)) g.sweep(now().getTime());
+  }, 60_000);
+  sweeper.unref();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -113,6 +167,7 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   const port = (server.address() as AddressInfo).port;
   const url = urlOf(host, port);
   ctx.publicUrl = options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : url;
+  rt.allowedHosts = allowedHosts(port, ctx.publicUrl, options.allowedHosts ?? []);
 
   return {
     url,
@@ -123,6 +178,7 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     smsOutbox: () => channel.smsOutbox(),
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         channel.close();
         server.close(() => {
           db.close();

@@ -21,6 +21,7 @@ export async function startTestService(options: Partial<MemberServiceOptions> = 
     host: '127.0.0.1',
     port: 0,
     inMemory: true,
+    devChannel: true,
     faults: true,
     scryptCost: 1024,
     now: () => new Date(clock),

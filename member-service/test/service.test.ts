@@ -8,7 +8,9 @@ const enc = encodeURIComponent;
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startTestService();
+  // These tests ask for several codes for one number in a row; the gap between codes is
+  // proven in guards.test.ts.
+  s = await startTestService({ limits: { codeGapMs: 0 } });
 });
 afterAll(() => s.service.close());
 beforeEach(() => s.service.reset());

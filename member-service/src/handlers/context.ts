@@ -1,19 +1,57 @@
 // What every endpoint handler shares: the context it runs in, the answer texts, the answer
 // builders, the body field readers and the member record as the database holds it.
 import type { Db } from '../db.js';
+import { FailureBudget, RateLimit } from '../guards.js';
 import { HttpError } from '../http.js';
+import type { Limits } from '../settings.js';
 
 export interface Ctx {
   db: Db;
   now(): Date;
   /** Address of this service as the app reaches it, ending with "/"; picture addresses start with it. */
   publicUrl: string;
-  codeTtlMs: number;
-  maxCodeTries: number;
+  limits: Limits;
+  guards: Guards;
   /** How long after a successful registration code check the registration itself is accepted. */
   registrationWindowMs: number;
   scryptCost: number;
+  /** A hash of no one's password: unknown users are checked against it, at the same cost. */
+  dummyHash: string;
   sendSms(to: string, body: string): void;
+}
+
+/** Who sent the request: the client address (behind a trusted proxy, the one it forwarded). */
+export interface Caller {
+  address: string;
+}
+
+export interface Guards {
+  /** One code per number per gap. */
+  codeGap: RateLimit;
+  codesPerNumber: RateLimit;
+  codesPerClient: RateLimit;
+  /** Wrong code tries per number and purpose. */
+  codeFailures: FailureBudget;
+  /** Wrong passwords per account, or per unknown user name. */
+  loginAccount: FailureBudget;
+  loginClient: FailureBudget;
+}
+
+const HOUR = 3_600_000;
+
+export function createGuards(l: Limits): Guards {
+  return {
+    codeGap: new RateLimit(1, l.codeGapMs),
+    codesPerNumber: new RateLimit(l.codesPerNumberHour, HOUR),
+    codesPerClient: new RateLimit(l.codesPerClientHour, HOUR),
+    codeFailures: new FailureBudget(l.codeWrongBudget, HOUR, l.codeLockoutMs),
+    loginAccount: new FailureBudget(l.loginAccountFails, l.loginWindowMs, l.loginLockMs, l.loginWindowMs),
+    loginClient: new FailureBudget(l.loginClientFails, l.loginWindowMs, l.loginWindowMs),
+  };
+}
+
+export function eachGuard(g: Guards): (RateLimit | FailureBudget)[] {
+  return Object.values(g);
 }
 
 export const SMS_SENDER = 'KALORA';
@@ -56,6 +94,8 @@ export const MSG = {
   tokenUpdated: 'Token Berhasil Diupdate!',
   tokenEmpty: 'Token Tidak Boleh Kosong!',
   tokenPasswordWrong: 'Password Salah, Token Tidak Diupdate!',
+  tooManyTries: 'Terlalu Banyak Percobaan, Silahkan Coba Lagi Nanti!',
+  tooManyCodes: 'Terlalu Banyak Permintaan Kode OTP, Silahkan Coba Lagi Nanti!',
   noVoucher: 'Voucher Tidak Ada!',
 } as const;
 
@@ -67,7 +107,7 @@ export interface Endpoint {
   /** Path values after the key. */
   arity: number;
   bodyLimit?: number;
-  run(ctx: Ctx, args: string[], body: Body): Answer | Promise<Answer>;
+  run(ctx: Ctx, args: string[], body: Body, caller: Caller): Answer | Promise<Answer>;
 }
 
 export const ok = (msg: string, extra: Record<string, unknown> = {}) => ({
@@ -95,15 +135,15 @@ export interface MemberRow {
   pass_hash: string | null;
   token_fcm: string | null;
   photo_version: number;
+  /** The unguessable name of the member's photo; null without one. */
+  photo_key: string | null;
 }
 
 export const isPhone = (s: string) => /^08\d{8,12}$/.test(s);
 export const isEmail = (s: string) => s.split('@').length === 2 && s.includes('.');
 
 export function photoUrl(ctx: Ctx, m: MemberRow): string {
-  return m.photo_version > 0
-    ? `${ctx.publicUrl}img/member/${encodeURIComponent(m.memberno)}?v=${m.photo_version}`
-    : '';
+  return m.photo_key ? `${ctx.publicUrl}img/member/${m.photo_key}` : '';
 }
 
 export function memberByNo(ctx: Ctx, memberno: string): MemberRow | undefined {
@@ -132,4 +172,30 @@ export function textOrNumber(body: Body, name: string): string {
   const v = body[name];
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return text(body, name);
+}
+
+/** Whether an error is the database refusing a write that breaks a uniqueness rule. */
+function isConstraint(err: unknown): err is Error {
+  return (
+    err instanceof Error && String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')
+  );
+}
+
+/**
+ * Runs `write` (checks and writes) as one transaction. When the database refuses it because
+ * another request took the e-mail address or phone number first, the answer is a refusal.
+ */
+export function writeOrRefuse(
+  ctx: Ctx,
+  write: () => Answer,
+  refusals: { email: string; phone: string; other: string },
+): Answer {
+  try {
+    return ctx.db.transaction(write)();
+  } catch (err) {
+    if (!isConstraint(err)) throw err;
+    if (/email/.test(err.message)) return refuse(refusals.email);
+    if (/phone/.test(err.message)) return refuse(refusals.phone);
+    return refuse(refusals.other);
+  }
 }

@@ -1,6 +1,7 @@
 // Members: registration, the member lookup, profile and photo changes and the push token.
 import { addDays, isoDate, parseDayMonthYear } from '../dates.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import { newPhotoKey } from '../db.js';
+import { hashPassword } from '../passwords.js';
 import {
   MSG,
   accountByPhone,
@@ -12,12 +13,14 @@ import {
   refuse,
   text,
   textOrNumber,
+  writeOrRefuse,
   type Answer,
   type Body,
+  type Caller,
   type Ctx,
   type MemberRow,
 } from './context.js';
-import { consumeCode, type CodeRow } from './sign-in.js';
+import { checkPassword, consumeCode, type CodeRow } from './sign-in.js';
 
 const PHOTO_LIMIT = 1536 * 1024;
 
@@ -50,14 +53,22 @@ function emailTaken(ctx: Ctx, email: string, exceptMemberno: string): boolean {
     .get(email, exceptMemberno);
 }
 
-export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise<Answer> {
-  const nama = text(body, 'nama').trim();
-  const email = text(body, 'email').trim();
-  const password = text(body, 'password');
-  const external = text(body, 'external', false).trim();
-  const bDateText = text(body, 'b_date', false).trim();
+interface RegistrationForm {
+  nama: string;
+  email: string;
+  password: string;
+  external: string;
+  bDateText: string;
+}
 
-  if (accountByPhone(ctx, phone)) return refuse(MSG.phoneRegistered);
+type RegistrationPlan = { refusal: string } | { target?: MemberRow; memberno: string; birthdate: string };
+
+/**
+ * Whether a registration may go ahead and onto which member record. Runs once before the
+ * password is hashed and again in the writing transaction, where no other request can interleave.
+ */
+function planRegistration(ctx: Ctx, phone: string, f: RegistrationForm): RegistrationPlan {
+  if (accountByPhone(ctx, phone)) return { refusal: MSG.phoneRegistered };
   const code = ctx.db.prepare('SELECT * FROM codes WHERE phone = ?').get(phone) as CodeRow | undefined;
   const pending = ctx.db.prepare('SELECT memberno FROM pending_regs WHERE phone = ?').get(phone) as
     { memberno: string } | undefined;
@@ -67,39 +78,56 @@ export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise
     code.verified_for !== 'Regs' ||
     ctx.now().getTime() > (code.verified_at ?? 0) + ctx.registrationWindowMs
   )
-    return refuse(MSG.regsNotVerified);
-  if (!nama || !email || !password) return refuse(MSG.dataIncomplete);
-  if (!isEmail(email)) return refuse(MSG.emailFormat);
-  if (password.length < 6) return refuse(MSG.passwordShort6);
-  const birthdate = bDateText === '' ? '' : parseDayMonthYear(bDateText);
-  if (birthdate === undefined) return refuse(MSG.birthDateFormat);
+    return { refusal: MSG.regsNotVerified };
+  if (!f.nama || !f.email || !f.password) return { refusal: MSG.dataIncomplete };
+  if (!isEmail(f.email)) return { refusal: MSG.emailFormat };
+  if (f.password.length < 6) return { refusal: MSG.passwordShort6 };
+  const birthdate = f.bDateText === '' ? '' : parseDayMonthYear(f.bDateText);
+  if (birthdate === undefined) return { refusal: MSG.birthDateFormat };
 
   // Which member record the account belongs to: a card named by `external`, else the number
   // the code check handed out (an existing card holder's, or a new one).
   let target = memberByNo(ctx, pending.memberno);
-  if (external) {
+  if (f.external) {
     const card = ctx.db
       .prepare("SELECT * FROM members WHERE status_user = 'Member' AND (memberno = ? OR external = ?)")
-      .get(external, external) as MemberRow | undefined;
-    if (!card) return refuse(MSG.cardUnknown);
-    if (card.pass_hash) return refuse(MSG.cardTaken);
+      .get(f.external, f.external) as MemberRow | undefined;
+    if (!card) return { refusal: MSG.cardUnknown };
+    if (card.pass_hash) return { refusal: MSG.cardTaken };
     if (card.memberno !== pending.memberno && (!birthdate || card.birthdate !== birthdate))
-      return refuse(MSG.birthDateMismatch);
+      return { refusal: MSG.birthDateMismatch };
     target = card;
   }
   const memberno = target?.memberno ?? pending.memberno;
-  if (emailTaken(ctx, email, memberno)) return refuse(MSG.emailTaken);
+  if (emailTaken(ctx, f.email, memberno)) return { refusal: MSG.emailTaken };
+  return { target, memberno, birthdate };
+}
 
-  const hash = await hashPassword(password, ctx.scryptCost);
+export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise<Answer> {
+  const form: RegistrationForm = {
+    nama: text(body, 'nama').trim(),
+    email: text(body, 'email').trim(),
+    password: text(body, 'password'),
+    external: text(body, 'external', false).trim(),
+    bDateText: text(body, 'b_date', false).trim(),
+  };
+  const first = planRegistration(ctx, phone, form);
+  if ('refusal' in first) return refuse(first.refusal);
+
+  const hash = await hashPassword(form.password, ctx.scryptCost);
   const today = ctx.now();
-  ctx.db.transaction(() => {
+  const write = (): Answer => {
+    // Checked again: another registration may have taken the number or the e-mail meanwhile.
+    const plan = planRegistration(ctx, phone, form);
+    if ('refusal' in plan) return refuse(plan.refusal);
+    const { target, memberno, birthdate } = plan;
     if (target) {
       ctx.db
         .prepare(
           `UPDATE members SET pass_hash = ?, nama = ?, email = ?, handphone = ?,
              birthdate = CASE WHEN birthdate = '' THEN ? ELSE birthdate END WHERE memberno = ?`,
         )
-        .run(hash, nama, email, phone, birthdate, memberno);
+        .run(hash, form.nama, form.email, phone, birthdate, memberno);
     } else {
       ctx.db
         .prepare(
@@ -107,12 +135,26 @@ export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise
              regs_date, valid_to, tgl_tenggang, point, pass_hash)
            VALUES (?, '', ?, ?, ?, '', '', ?, 'Non-Member', ?, ?, '', 0, ?)`,
         )
-        .run(memberno, nama, phone, email, birthdate, isoDate(today), isoDate(addDays(today, 5 * 365)), hash);
+        .run(
+          memberno,
+          form.nama,
+          phone,
+          form.email,
+          birthdate,
+          isoDate(today),
+          isoDate(addDays(today, 5 * 365)),
+          hash,
+        );
     }
     consumeCode(ctx, phone);
     ctx.db.prepare('DELETE FROM pending_regs WHERE phone = ?').run(phone);
-  })();
-  return ok(MSG.registered, { memberno });
+    return ok(MSG.registered, { memberno });
+  };
+  return writeOrRefuse(ctx, write, {
+    email: MSG.emailTaken,
+    phone: MSG.phoneRegistered,
+    other: MSG.phoneRegistered,
+  });
 }
 
 export function members(ctx: Ctx, [id]: string[]): Answer {
@@ -128,6 +170,14 @@ export function members(ctx: Ctx, [id]: string[]): Answer {
 export function updatembr(ctx: Ctx, [memberno]: string[], body: Body): Answer {
   const hp = textOrNumber(body, 'hp').trim();
   const email = text(body, 'email').trim();
+  return writeOrRefuse(ctx, () => changeProfile(ctx, memberno, hp, email), {
+    email: MSG.emailTaken,
+    phone: MSG.phoneTaken,
+    other: MSG.phoneTaken,
+  });
+}
+
+function changeProfile(ctx: Ctx, memberno: string, hp: string, email: string): Answer {
   const m = memberByNo(ctx, memberno);
   if (!m) return refuse(MSG.memberUnknown);
   if (!isEmail(email)) return refuse(MSG.emailFormat);
@@ -162,12 +212,19 @@ export function updatembrimg(ctx: Ctx, [memberno]: string[], body: Body): Answer
     ctx.db
       .prepare('INSERT OR REPLACE INTO photos (memberno, mime, data) VALUES (?, ?, ?)')
       .run(memberno, `image/${match[1]}`, data);
-    ctx.db.prepare('UPDATE members SET photo_version = photo_version + 1 WHERE memberno = ?').run(memberno);
+    ctx.db
+      .prepare('UPDATE members SET photo_version = photo_version + 1, photo_key = ? WHERE memberno = ?')
+      .run(newPhotoKey(), memberno);
   })();
   return ok(MSG.photoUpdated, { img: photoUrl(ctx, memberByNo(ctx, memberno)!) });
 }
 
-export async function updateToken(ctx: Ctx, [memberno]: string[], body: Body): Promise<Answer> {
+export async function updateToken(
+  ctx: Ctx,
+  [memberno]: string[],
+  body: Body,
+  caller: Caller,
+): Promise<Answer> {
   const token = text(body, 'token_fcm').trim();
   const password = text(body, 'password', false);
   for (const name of ['nama', 'external', 'email']) text(body, name, false);
@@ -175,7 +232,11 @@ export async function updateToken(ctx: Ctx, [memberno]: string[], body: Body): P
   if (!m) return refuse(MSG.memberUnknown);
   if (!token) return refuse(MSG.tokenEmpty);
   // From the registration the body repeats the password: it must be the account's.
-  if (password && !(await verifyPassword(password, m.pass_hash))) return refuse(MSG.tokenPasswordWrong);
+  if (password) {
+    const verdict = await checkPassword(ctx, caller, `member:${m.memberno}`, password, m.pass_hash);
+    if (verdict === 'locked') return refuse(MSG.tooManyTries);
+    if (verdict === 'wrong') return refuse(MSG.tokenPasswordWrong);
+  }
   ctx.db.prepare('UPDATE members SET token_fcm = ? WHERE memberno = ?').run(token, memberno);
   return ok(MSG.tokenUpdated);
 }
