@@ -100,16 +100,19 @@ export function clientOf(req: IncomingMessage, trustedProxies: ReadonlySet<strin
  */
 export function allowedHosts(port: number, publicUrl: string, extra: readonly string[]): Set<string> {
   const hosts = new Set(['127.0.0.1', 'localhost', '[::1]'].map((h) => `${h}:${port}`));
-  if (port === 80) for (const h of ['127.0.0.1', 'localhost', '[::1]']) hosts.add(h);
-  hosts.add(new URL(publicUrl).host.toLowerCase());
+  const pub = new URL(publicUrl);
+  hosts.add(`${pub.hostname}:${pub.port || '80'}`.toLowerCase());
   for (const h of extra) hosts.add(h.toLowerCase());
   return hosts;
 }
 
+/** Whether the Host header is one of `hosts`; an entry without a port stands for any port. */
 export function hostAllowed(req: IncomingMessage, hosts: ReadonlySet<string>): boolean {
   if (hosts.has('*')) return true;
-  const host = req.headers.host;
-  return host !== undefined && hosts.has(host.toLowerCase());
+  const host = req.headers.host?.toLowerCase();
+  if (!host) return false;
+  const name = host.replace(/:\d+$/, '');
+  return hosts.has(name === host ? `${host}:80` : host) || hosts.has(name);
 }
 
 export function escapeHtml(text: string): string {

@@ -37,6 +37,7 @@ const service = await startMemberService({
   allowedHosts: listFromEnv(env.MEMBER_SERVICE_ALLOWED_HOSTS),
   trustedProxies: listFromEnv(env.MEMBER_SERVICE_TRUSTED_PROXIES),
   publicUrl: env.MEMBER_SERVICE_PUBLIC_URL || undefined,
+  photosByMember: env.MEMBER_SERVICE_PHOTOS_BY_MEMBER === '1',
   limits,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 });

@@ -13,7 +13,8 @@ function sendSvg(res: ServerResponse, text: string): void {
 
 const withoutSvg = (s: string | undefined) => (s ?? '').replace(/\.svg$/, '');
 
-export function routeImage(db: Db, res: ServerResponse, segs: string[]): void {
+/** `photosByMember`: member photos are named by member number, not by their photo key. */
+export function routeImage(db: Db, res: ServerResponse, segs: string[], photosByMember: boolean): void {
   const [, kind, a, b] = segs;
   if (kind === 'reward' && segs.length === 3) {
     const r = db.prepare('SELECT nama FROM rewards WHERE id = ?').get(Number(withoutSvg(a))) as
@@ -37,9 +38,10 @@ export function routeImage(db: Db, res: ServerResponse, segs: string[]): void {
     if (p) return sendSvg(res, productSvg(p.description));
   }
   if (kind === 'member' && segs.length === 3) {
+    const by = photosByMember ? 'm.memberno' : 'm.photo_key';
     const p = db
       .prepare(
-        'SELECT p.mime, p.data FROM photos p JOIN members m ON m.memberno = p.memberno WHERE m.photo_key = ?',
+        `SELECT p.mime, p.data FROM photos p JOIN members m ON m.memberno = p.memberno WHERE ${by} = ?`,
       )
       .get(a) as { mime: string; data: Buffer } | undefined;
     if (p) {

@@ -112,7 +112,7 @@ export async function handleRequest(
     if (!rt.faultsOn || !client.local) throw new HttpError(404, 'not found');
     return routeTest(rt, req, res, segs);
   }
-  if (group === 'img') return routeImage(rt.db, res, segs);
+  if (group === 'img') return routeImage(rt.db, res, segs, rt.ctx.photosByMember);
   if (group === 'tiles') return routeTile(res, segs);
   return routeEndpoint(rt, req, res, segs, { address: client.address });
 }

@@ -38,6 +38,11 @@ export interface MemberServiceOptions {
   allowedHosts?: readonly string[];
   /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
   trustedProxies?: readonly string[];
+  /**
+   * Member photos under /img/member/<member number>?v=<n>, readable by anyone who counts, instead
+   * of under an unguessable key; off by default.
+   */
+  photosByMember?: boolean;
   /** Address used in picture addresses; defaults to http://<host>:<port>/. */
   publicUrl?: string;
   /** Limits against abuse; each one left out has its default (DEFAULT_LIMITS). */
@@ -123,6 +128,7 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     guards,
     registrationWindowMs: options.registrationWindowMs ?? 30 * 60 * 1000,
     scryptCost,
+    photosByMember: options.photosByMember === true,
     dummyHash: await hashPassword(randomBytes(24).toString('base64'), scryptCost),
     sendSms: (to, body) => channel.sendSms(SMS_SENDER, to, body),
   };

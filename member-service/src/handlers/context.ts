@@ -15,6 +15,11 @@ export interface Ctx {
   /** How long after a successful registration code check the registration itself is accepted. */
   registrationWindowMs: number;
   scryptCost: number;
+  /**
+   * Photo addresses by member number and version (guessable: anyone may fetch any member's
+   * photo) instead of by the photo's unguessable key; for older test set-ups only.
+   */
+  photosByMember: boolean;
   /** A hash of no one's password: unknown users are checked against it, at the same cost. */
   dummyHash: string;
   sendSms(to: string, body: string): void;
@@ -143,7 +148,10 @@ export const isPhone = (s: string) => /^08\d{8,12}$/.test(s);
 export const isEmail = (s: string) => s.split('@').length === 2 && s.includes('.');
 
 export function photoUrl(ctx: Ctx, m: MemberRow): string {
-  return m.photo_key ? `${ctx.publicUrl}img/member/${m.photo_key}` : '';
+  if (!m.photo_key) return '';
+  return ctx.photosByMember
+    ? `${ctx.publicUrl}img/member/${encodeURIComponent(m.memberno)}?v=${m.photo_version}`
+    : `${ctx.publicUrl}img/member/${m.photo_key}`;
 }
 
 export function memberByNo(ctx: Ctx, memberno: string): MemberRow | undefined {
