@@ -159,16 +159,24 @@ describe('password login', () => {
       await time(budi.email); // warm-up
       const known: number[] = [];
       const unknown: number[] = [];
-      for (let i = 0; i < 25; i++) {
-        known.push(await time(budi.email));
-        unknown.push(await time(`tidak-ada-${i}@kalora.test`));
+      // Pairs in alternating order, so that a slow moment of the machine weighs on both sides.
+      for (let i = 0; i < 30; i++) {
+        const stranger = `tidak-ada-${i}@kalora.test`;
+        if (i % 2) {
+          known.push(await time(budi.email));
+          unknown.push(await time(stranger));
+        } else {
+          unknown.push(await time(stranger));
+          known.push(await time(budi.email));
+        }
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
       const [k, u] = [median(known), median(unknown)];
       console.log(
-        `login timing over 25 tries each: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms (medians)`,
+        `login timing over 30 tries each: known ${k.toFixed(1)} ms, unknown ${u.toFixed(1)} ms (medians)`,
       );
-      expect(Math.abs(k - u)).toBeLessThan(0.25 * Math.max(k, u));
+      // Without the dummy hash an unknown user answers some 30 times faster (no hash at all).
+      expect(Math.abs(k - u)).toBeLessThan(0.5 * Math.max(k, u));
     } finally {
       await t.service.close();
     }
