@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../src/handlers/context.js';
+import { DEFAULT_LIMITS, limitsFromEnv } from '../src/settings.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, startTestService, type TestService } from './helpers.js';
 
@@ -391,5 +392,40 @@ describe('development channel, hosts and forwarded clients', () => {
     expect(after).not.toBe(before);
     expect((await s.get(before.slice(s.base.length))).status).toBe(404);
     expect((await s.get(after.slice(s.base.length))).status).toBe(200);
+  });
+});
+
+describe('settings', () => {
+  it('reads the limits from the environment in their units', () => {
+    expect(
+      limitsFromEnv({
+        MEMBER_SERVICE_CODE_GAP_S: '0',
+        MEMBER_SERVICE_REQUEST_TIMEOUT_S: '2.5',
+        MEMBER_SERVICE_MAX_CONNECTIONS_PER_CLIENT: '8',
+        MEMBER_SERVICE_LOGIN_LOCK_S: ' ',
+      }),
+    ).toEqual({ codeGapMs: 0, requestTimeoutMs: 2500, maxConnectionsPerClient: 8 });
+    expect(DEFAULT_LIMITS).toMatchObject({
+      codeWrongBudget: 10,
+      codeLockoutMs: 15 * MINUTE,
+      codeGapMs: MINUTE,
+    });
+  });
+
+  it.each(['-1', 'lima', 'Infinity'])('refuses %j as a limit', (value) => {
+    expect(() => limitsFromEnv({ MEMBER_SERVICE_CODE_WRONG_BUDGET: value })).toThrow(
+      'MEMBER_SERVICE_CODE_WRONG_BUDGET must be a number of 0 or more',
+    );
+  });
+
+  it('names photos by member number only when set', async () => {
+    const old = await startTestService({ photosByMember: true });
+    try {
+      const img = (await old.json(`members/${KEY}/${budi.memberno}`)).data[0].img as string;
+      expect(img).toBe(`${old.base}img/member/${budi.memberno}?v=1`);
+      expect((await old.get(img.slice(old.base.length))).status).toBe(200);
+    } finally {
+      await old.service.close();
+    }
   });
 });
