@@ -55,8 +55,19 @@ export default defineConfig({
         MEMBER_SERVICE_PORT: String(SERVICE_PORT),
         MEMBER_SERVICE_DATA_DIR: dataDir,
         MEMBER_SERVICE_KEY: KEY,
+        MEMBER_SERVICE_DEV_CHANNEL: '1',
         MEMBER_SERVICE_TEST_FAULTS: '1',
         MEMBER_SERVICE_ALLOW_ORIGINS: APP_URL,
+        // The journeys ask for codes and sign in again and again from this one machine; the
+        // guards themselves are proven in member-service/test/guards.test.ts.
+        MEMBER_SERVICE_CODE_GAP_S: '0',
+        MEMBER_SERVICE_CODES_PER_NUMBER_HOUR: '10000',
+        MEMBER_SERVICE_CODES_PER_CLIENT_HOUR: '10000',
+        MEMBER_SERVICE_CODE_WRONG_BUDGET: '10000',
+        MEMBER_SERVICE_LOGIN_ACCOUNT_FAILS: '10000',
+        MEMBER_SERVICE_LOGIN_CLIENT_FAILS: '10000',
+        // The journeys' stored records name Budi's photo by member number.
+        MEMBER_SERVICE_PHOTOS_BY_MEMBER: '1',
       },
     },
     {

@@ -11,10 +11,21 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
   }
+  interface RawRequest {
+    method?: string;
+    path?: string;
+    body?: string;
+    headers?: Record<string, string>;
+  }
+  interface Request extends RawRequest {
+    setupRequest?: (req: RawRequest) => RawRequest;
+    onResponse?: (status: number, body: string) => void;
+  }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    requests?: Request[];
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

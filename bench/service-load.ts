@@ -1,29 +1,129 @@
-// Load figures for the member service on loopback: password login and member lookup.
+// Load figures for the member service on loopback, at the production hash cost (scrypt N=16384):
+// password login and member lookup alone, then four kinds of write to one and the same member
+// at once, alongside logins of that member. Afterwards the member's record must be whole: one
+// of the written e-mail addresses and tokens, and the password still the same.
 // Run by hand: npx tsx bench/service-load.ts [seconds]
-import autocannon from 'autocannon';
-import { startMemberService } from '../member-service/src/server.js';
+import autocannon, { type RawRequest, type Result } from 'autocannon';
+import { DEFAULT_SCRYPT_COST } from '../member-service/src/passwords.js';
 import { DEMO } from '../member-service/src/seed.js';
+import { startMemberService } from '../member-service/src/server.js';
 
 const seconds = Number(process.argv[2] ?? 10);
 const key = 'bench'.padEnd(40, '0');
-const service = await startMemberService({ key, host: '127.0.0.1', port: 0, inMemory: true });
+const lines: string[] = [];
+const service = await startMemberService({
+  key,
+  host: '127.0.0.1',
+  port: 0,
+  inMemory: true,
+  log: (line) => lines.push(line),
+});
+const budi = DEMO.cardMember;
+const jpeg =
+  'data:image/jpeg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
 
-const cases = [
-  {
-    name: 'password login (scrypt)',
-    path: `loginpas/${key}/${encodeURIComponent(DEMO.cardMember.email)}/${DEMO.password}`,
-  },
-  { name: 'member lookup', path: `members/${key}/${DEMO.cardMember.memberno}` },
-];
+/** A POST of one of Budi's writes whose body changes with every request. */
+function write(path: string, body: (n: number) => object) {
+  let n = 0;
+  return {
+    method: 'POST',
+    path: `/${path}/${key}/${budi.memberno}`,
+    setupRequest: (req: RawRequest) => ({ ...req, body: JSON.stringify(body(n++)) }),
+  };
+}
 
+/** Counts the answers by their `status` text. */
+function tally() {
+  const counts: Record<string, number> = {};
+  return {
+    counts,
+    onResponse: (_status: number, body: string) => {
+      let status = 'not JSON';
+      try {
+        const a = JSON.parse(body) as { status?: unknown; msg?: unknown };
+        status = a.status === 'false' ? `false (${String(a.msg)})` : String(a.status ?? 'list');
+      } catch {
+        // counted as not JSON
+      }
+      counts[status] = (counts[status] ?? 0) + 1;
+    },
+  };
+}
+
+function report(name: string, result: Result, counts?: Record<string, number>) {
+  const answers = counts
+    ? '  ' +
+      Object.entries(counts)
+        .map(([k, v]) => `${k}: ${v}`)
+        .join(', ')
+    : '';
+  console.log(
+    `${name.padEnd(30)} ${result.requests.average.toFixed(0).padStart(6)} req/s  ` +
+      `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  non-2xx ${result.non2xx}  errors ${result.errors}${answers}`,
+  );
+}
+
+const login = `/loginpas/${key}/${encodeURIComponent(budi.email)}/${DEMO.password}`;
+// While the e-mail address changes, the member signs in by member number.
+const loginByNumber = `/loginpas/${key}/${budi.memberno}/${DEMO.password}`;
+console.log(`scrypt N=${DEFAULT_SCRYPT_COST}, ${seconds} s per case, 10 connections per case`);
 try {
-  for (const c of cases) {
-    const result = await autocannon({ url: service.url + c.path, connections: 10, duration: seconds });
-    console.log(
-      `${c.name.padEnd(26)} ${result.requests.average.toFixed(0).padStart(7)} req/s  ` +
-        `p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  non-2xx ${result.non2xx}  errors ${result.errors}`,
-    );
+  for (const c of [
+    { name: 'password login (scrypt)', path: login },
+    { name: 'member lookup', path: `/members/${key}/${budi.memberno}` },
+  ]) {
+    const t = tally();
+    const result = await autocannon({
+      url: service.url.slice(0, -1),
+      connections: 10,
+      duration: seconds,
+      requests: [{ path: c.path, onResponse: t.onResponse }],
+    });
+    report(c.name, result, t.counts);
   }
+
+  // Everything at once on one member: 50 connections in all.
+  const cases = {
+    'login (same member)': [{ path: loginByNumber }],
+    'updatembr (same member)': [
+      write('updatembr', (n) => ({ hp: budi.handphone, email: `budi+${n}@kalora.test` })),
+    ],
+    'update_tokefcm (same member)': [write('update_tokefcm', (n) => ({ token_fcm: `bench-token-${n}` }))],
+    'uppswd (same member)': [write('uppswd', () => ({ pswd_lama: DEMO.password, pswd_baru: DEMO.password }))],
+    'updatembrimg (same member)': [write('updatembrimg', () => ({ img: jpeg }))],
+  };
+  const runs = Object.entries(cases).map(async ([name, requests]) => {
+    const t = tally();
+    const result = await autocannon({
+      url: service.url.slice(0, -1),
+      connections: 10,
+      duration: seconds,
+      requests: requests.map((r) => ({ ...r, onResponse: t.onResponse })),
+    });
+    return { name, result, counts: t.counts };
+  });
+  console.log('at once:');
+  for (const { name, result, counts } of await Promise.all(runs)) report(name, result, counts);
+
+  const after = (await (await fetch(`${service.url}members/${key}/${budi.memberno}`)).json()) as {
+    data: { email_apps: string; HandPhone: string }[];
+  };
+  const row = service.db.prepare('SELECT token_fcm FROM members WHERE memberno = ?').get(budi.memberno) as {
+    token_fcm: string;
+  };
+  const loginAfter = (await (await fetch(service.url + loginByNumber.slice(1))).json()) as { status: string };
+  const internal = lines.filter((l) => / 500$|internal error/.test(l)).length;
+  const whole =
+    /^budi\+\d+@kalora\.test$/.test(after.data[0].email_apps) &&
+    after.data[0].HandPhone === budi.handphone &&
+    /^bench-token-\d+$/.test(row.token_fcm) &&
+    loginAfter.status === 'true' &&
+    internal === 0;
+  console.log(
+    `afterwards: e-mail ${after.data[0].email_apps}, token ${row.token_fcm}, login ${loginAfter.status}, ` +
+      `HTTP 500 answers ${internal}: ${whole ? 'record whole' : 'RECORD BROKEN'}`,
+  );
+  if (!whole) process.exitCode = 1;
 } finally {
   await service.close();
 }

@@ -53,6 +53,8 @@ run('member service', 'npx', ['tsx', 'member-service/src/main.ts'], {
   MEMBER_SERVICE_PORT: serviceUrl.port || '8181',
   MEMBER_SERVICE_KEY: dev.VITE_MEMBER_SERVICE_KEY,
   MEMBER_SERVICE_DATA_DIR: process.env.MEMBER_SERVICE_DATA_DIR ?? join(root, '.data', 'member-service'),
+  // The phone stand-in: SMS codes and push notifications at /__dev/.
+  MEMBER_SERVICE_DEV_CHANNEL: '1',
 });
 run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {});
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -20,7 +21,8 @@ CREATE TABLE IF NOT EXISTS members (
   point INTEGER NOT NULL DEFAULT 0,
   pass_hash TEXT,
   token_fcm TEXT,
-  photo_version INTEGER NOT NULL DEFAULT 0
+  photo_version INTEGER NOT NULL DEFAULT 0,
+  photo_key TEXT
 );
 CREATE INDEX IF NOT EXISTS members_phone ON members (handphone);
 CREATE INDEX IF NOT EXISTS members_email ON members (email);
@@ -101,11 +103,48 @@ export const DATA_TABLES = [
   'sequences',
 ];
 
+/**
+ * Rules the database itself enforces: an e-mail address (in any case) and a phone number belong
+ * to one app account at most.
+ */
+const UNIQUE_ACCOUNTS = `
+CREATE UNIQUE INDEX IF NOT EXISTS members_account_email ON members (lower(email))
+  WHERE pass_hash IS NOT NULL AND email NOT IN ('', '0');
+CREATE UNIQUE INDEX IF NOT EXISTS members_account_phone ON members (handphone)
+  WHERE pass_hash IS NOT NULL AND handphone <> '';
+CREATE INDEX IF NOT EXISTS codes_expiry ON codes (expires_at);
+`;
+
+/** The unguessable last segment of a member photo's address. */
+export function newPhotoKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Gives every member who has a photo but no photo key one (seeded data, older databases). */
+export function assignPhotoKeys(db: Db): void {
+  const rows = db
+    .prepare('SELECT memberno FROM members WHERE photo_version > 0 AND photo_key IS NULL')
+    .all() as { memberno: string }[];
+  const set = db.prepare('UPDATE members SET photo_key = ? WHERE memberno = ?');
+  for (const r of rows) set.run(newPhotoKey(), r.memberno);
+}
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'photo_key')) db.exec('ALTER TABLE members ADD COLUMN photo_key TEXT');
+  try {
+    db.exec(UNIQUE_ACCOUNTS);
+  } catch (err) {
+    db.close();
+    throw new Error(
+      `${file}: two app accounts share an e-mail address or phone number; remove one before starting (${(err as Error).message})`,
+    );
+  }
+  assignPhotoKeys(db);
   return db;
 }
 

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { startMemberService } from './server.js';
 import { DEFAULT_ALLOW_ORIGINS } from './http.js';
+import { limitsFromEnv, listFromEnv } from './settings.js';
 
 const env = process.env;
 const key = env.MEMBER_SERVICE_KEY;
@@ -15,23 +16,38 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error('MEMBER_SERVICE_PORT must be a port number.');
   process.exit(1);
 }
+let limits;
+try {
+  limits = limitsFromEnv(env);
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(1);
+}
 
+const devChannel = env.MEMBER_SERVICE_DEV_CHANNEL === '1';
+const faults = env.MEMBER_SERVICE_TEST_FAULTS === '1';
 const service = await startMemberService({
   key,
   host: env.MEMBER_SERVICE_HOST ?? '127.0.0.1',
   port,
   dataDir: env.MEMBER_SERVICE_DATA_DIR ?? `${projectRoot}.data/member-service`,
-  faults: env.MEMBER_SERVICE_TEST_FAULTS === '1',
-  allowOrigins: env.MEMBER_SERVICE_ALLOW_ORIGINS
-    ? env.MEMBER_SERVICE_ALLOW_ORIGINS.split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-    : DEFAULT_ALLOW_ORIGINS,
+  devChannel,
+  faults,
+  allowOrigins: listFromEnv(env.MEMBER_SERVICE_ALLOW_ORIGINS) ?? DEFAULT_ALLOW_ORIGINS,
+  allowedHosts: listFromEnv(env.MEMBER_SERVICE_ALLOWED_HOSTS),
+  trustedProxies: listFromEnv(env.MEMBER_SERVICE_TRUSTED_PROXIES),
   publicUrl: env.MEMBER_SERVICE_PUBLIC_URL || undefined,
-  codeTtlMs: env.MEMBER_SERVICE_CODE_TTL_S ? Number(env.MEMBER_SERVICE_CODE_TTL_S) * 1000 : undefined,
+  photosByMember: env.MEMBER_SERVICE_PHOTOS_BY_MEMBER === '1',
+  limits,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
 });
-console.log(`member service listening on ${service.url} (phone channel: ${service.url}__dev/)`);
+console.log(`member service listening on ${service.url}`);
+if (devChannel)
+  console.log(
+    `DEVELOPMENT CHANNEL ON: ${service.url}__dev/ shows every SMS code to this machine; never in a deployment`,
+  );
+if (faults)
+  console.log(`TEST ROUTES ON: ${service.url}__test/ (fault injection, reset); never in a deployment`);
 
 const stop = () => {
   service.close().then(() => process.exit(0));

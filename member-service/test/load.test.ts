@@ -8,7 +8,8 @@ const READERS = 150;
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService();
+  // All the people come from one address here: its connection and code limits are raised.
+  t = await startTestService({ limits: { maxConnectionsPerClient: 1000, codesPerClientHour: 1000 } });
 });
 afterAll(() => t.service.close());
 

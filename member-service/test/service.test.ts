@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MSG, SMS_PREFIX } from '../src/endpoints.js';
+import { MSG, SMS_PREFIX } from '../src/handlers/context.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, startTestService, type TestService } from './helpers.js';
 
@@ -8,7 +8,9 @@ const enc = encodeURIComponent;
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startTestService();
+  // These tests ask for several codes for one number in a row; the gap between codes is
+  // proven in guards.test.ts.
+  s = await startTestService({ limits: { codeGapMs: 0 } });
 });
 afterAll(() => s.service.close());
 beforeEach(() => s.service.reset());
