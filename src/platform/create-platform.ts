@@ -12,6 +12,7 @@ import { createWebMapView } from './web/map-view';
 import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
+import { createWebKeepAwake } from './web/keep-awake';
 
 /**
  * Picks one adapter per facility: browser APIs by default, Capacitor plugins on a phone (loaded
@@ -26,6 +27,7 @@ export async function createPlatform(settings: Settings, store = createLocalStor
     push: noPush,
     sms: noSms,
     brightness: noBrightness,
+    keepAwake: createWebKeepAwake(),
     barcodeRenderer: webBarcodeRenderer,
     barcodeScanner: webBarcodeScanner,
     camera: webCamera,

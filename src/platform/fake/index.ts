@@ -1,4 +1,5 @@
 import type {
+  KeepAwake,
   KeyValueStore,
   NetworkState,
   Platform,
@@ -124,6 +125,20 @@ export class FakeBrightness implements ScreenBrightness {
   }
 }
 
+/** Records each call; `awake` tells whether the screen is being kept on. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly calls: Array<'keepAwake' | 'allowSleep'> = [];
+  awake = false;
+  async keepAwake() {
+    this.calls.push('keepAwake');
+    this.awake = true;
+  }
+  async allowSleep() {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
+}
+
 export const fakeSystem = (): SystemUi & { calls: string[] } => {
   const calls: string[] = [];
   return {
@@ -148,6 +163,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   sms: FakeSms;
   brightness: FakeBrightness;
+  keepAwake: FakeKeepAwake;
 }
 
 /** A complete platform of fakes; tests replace single facilities as they need. */
@@ -159,6 +175,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     sms: new FakeSms(),
     brightness: new FakeBrightness(),
+    keepAwake: new FakeKeepAwake(),
     barcodeRenderer: { render: async () => {} },
     barcodeScanner: { scan: async () => '' },
     camera: { getPicture: async () => undefined },
