@@ -11,6 +11,7 @@ import { createWebMapView, type MapViewSettings } from './web/map-view';
 import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
+import { createWebKeepAwake } from './web/keep-awake';
 
 /** What the adapters need to know of the deployment. */
 export interface PlatformOptions extends MapViewSettings {
@@ -34,6 +35,7 @@ export async function createPlatform(
     push: noPush,
     sms: noSms,
     brightness: noBrightness,
+    keepAwake: createWebKeepAwake(),
     barcodeRenderer: webBarcodeRenderer,
     barcodeScanner: webBarcodeScanner,
     camera: webCamera,

@@ -4,6 +4,7 @@ import type { NetworkState } from './network';
 import type { PushMessaging } from './push';
 import type { SmsWatcher } from './sms';
 import type { ScreenBrightness } from './brightness';
+import type { KeepAwake } from './keep-awake';
 import type { BarcodeRenderer } from './barcode-renderer';
 import type { BarcodeScanner } from './barcode-scanner';
 import type { Camera } from './camera';
@@ -18,6 +19,7 @@ export type * from './network';
 export type * from './push';
 export type * from './sms';
 export type * from './brightness';
+export type * from './keep-awake';
 export type * from './barcode-renderer';
 export type * from './barcode-scanner';
 export type * from './camera';
@@ -34,6 +36,8 @@ export interface Platform {
   push: PushMessaging;
   sms: SmsWatcher;
   brightness: ScreenBrightness;
+  /** Keeps the screen on while a barcode is shown for scanning. */
+  keepAwake: KeepAwake;
   barcodeRenderer: BarcodeRenderer;
   barcodeScanner: BarcodeScanner;
   camera: Camera;

@@ -86,6 +86,9 @@ export interface OneShot<T> {
   subscribe(success: SuccessAction<T>, failure?: FailureAction): Subscription;
 }
 
+/** What the timer of one request yields when it fires first. */
+const TIMED_OUT = Symbol('timed out');
+
 type Parsed<T> = { ok: true; value: T } | RequestFailure;
 
 /**
@@ -176,19 +179,46 @@ export class MemberServiceHttp {
       init.body = JSON.stringify(body ?? {});
       init.headers = { 'Content-Type': bodyType };
     }
+    // The time limit holds even where the call ignores the abort signal (the phone's native HTTP
+    // path sends requests with a body that way): the call is raced against a timer, and an
+    // answer that comes after the timer has fired changes nothing.
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        resolve(TIMED_OUT);
+      }, this.timeoutMs);
+    });
     init.signal = controller.signal;
     let result: Exchange;
     try {
       const fetchImpl = this.fetchImpl;
-      const response = await fetchImpl(url, init);
-      if (!response.ok) {
+      const call = fetchImpl(url, init);
+      const response = await Promise.race([call, expired]);
+      if (response === TIMED_OUT) {
+        // A late answer's body is of no use either.
+        call
+          .then(
+            (late) => late.body?.cancel(),
+            () => {},
+          )
+          .catch(() => {});
+        result = requestFailure(0);
+      } else if (!response.ok) {
         // The answer's body is of no use; stop reading it.
         void response.body?.cancel().catch(() => {});
         result = requestFailure(response.status);
       } else {
-        result = { ok: true, status: response.status, text: await response.text() };
+        const reading = response.text();
+        const text = await Promise.race([reading, expired]);
+        if (text === TIMED_OUT) {
+          reading.catch(() => {});
+          void response.body?.cancel().catch(() => {});
+          result = requestFailure(0);
+        } else {
+          result = { ok: true, status: response.status, text };
+        }
       }
     } catch {
       // No connection, aborted by the time limit, or the answer broke off.

@@ -1,5 +1,6 @@
 /** Fakes of the platform facilities: in-memory store, network, push, SMS, brightness, timers. */
 import type {
+  KeepAwake,
   KeyValueStore,
   NetworkState,
   Platform,
@@ -125,6 +126,20 @@ export class FakeBrightness implements ScreenBrightness {
   }
 }
 
+/** Records each call; `awake` tells whether the screen is being kept on. */
+export class FakeKeepAwake implements KeepAwake {
+  readonly calls: Array<'keepAwake' | 'allowSleep'> = [];
+  awake = false;
+  async keepAwake() {
+    this.calls.push('keepAwake');
+    this.awake = true;
+  }
+  async allowSleep() {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
+}
+
 export const fakeSystem = (): SystemUi & { calls: string[] } => {
   const calls: string[] = [];
   return {
@@ -149,6 +164,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   sms: FakeSms;
   brightness: FakeBrightness;
+  keepAwake: FakeKeepAwake;
 }
 
 /** A complete platform of fakes; tests replace single facilities as they need. */
@@ -160,6 +176,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     sms: new FakeSms(),
     brightness: new FakeBrightness(),
+    keepAwake: new FakeKeepAwake(),
     barcodeRenderer: { render: async () => {} },
     barcodeScanner: { scan: async () => '' },
     camera: { getPicture: async () => undefined },

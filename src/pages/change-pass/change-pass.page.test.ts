@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
 import { FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
+import {
+  capacitorHttpCall,
+  installCapacitorBridge,
+  nativeHttpFetch,
+  never,
+} from '@/testing/capacitor-bridge';
+import { createServices } from '@/services';
 import { ChangePassPage, TEXT } from './change-pass.page';
 
 function screen(initial: Record<string, unknown> = { mycard: '1000000001' }) {
@@ -149,5 +156,35 @@ describe('ChangePassPage', () => {
     page.ionViewWillLeave();
     await flush();
     expect(overlays.openLoaders).toBe(0);
+  });
+
+  it('under native HTTP, a password change whose call never answers ends in the connection text', async () => {
+    const bridge = installCapacitorBridge({ CapacitorHttp: { request: () => never() } });
+    try {
+      // GETs answer through the web view's fetch; the change (a POST) goes to the native plugin.
+      const webGet = async () =>
+        new Response('{"ok":true,"status":"true","msg":"ok","memberno":"M1"}', { status: 200 });
+      const services = createServices(
+        {
+          baseUrl: 'http://10.1.2.3:8181/',
+          accessKey: '0123456789abcdef0123456789abcdef01234567',
+          timeoutMs: 20000,
+        },
+        nativeHttpFetch(capacitorHttpCall(), webGet),
+      );
+      const h = screenHarness('ChangePassPage', { stored: { mycard: 'M1' }, services });
+      const page = new ChangePassPage(h.deps);
+      page.created();
+      await vi.advanceTimersByTimeAsync(0);
+      page.dataUser = { oldPass: 'lama12345', newPass: 'baru12345', renewPass: 'baru12345' };
+      const done = page.checkUser();
+      await vi.advanceTimersByTimeAsync(20100);
+      await done;
+      expect(bridge.methodsOf('CapacitorHttp')).toEqual(['request']);
+      expect(h.overlays.toasts).toEqual([TEXT.connection]);
+      expect(h.overlays.openLoaders).toBe(0);
+    } finally {
+      bridge.uninstall();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { nativeNetwork } from './network';
 import { nativePush } from './push';
 import { nativeSms } from './sms';
 import { nativeBrightness } from './brightness';
+import { nativeKeepAwake } from './keep-awake';
 import { nativeBarcodeScanner } from './barcode-scanner';
 import { nativeCamera } from './camera';
 import { nativeGeolocation } from './geolocation';
@@ -16,6 +17,7 @@ export const nativeAdapters: Partial<Platform> = {
   push: nativePush,
   sms: nativeSms,
   brightness: nativeBrightness,
+  keepAwake: nativeKeepAwake,
   barcodeScanner: nativeBarcodeScanner,
   camera: nativeCamera,
   geolocation: nativeGeolocation,
