@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { expect, test, type Page } from './fixtures';
 import { chromiumPath } from './chromium';
 import { readStore, topPage } from './support';
@@ -98,7 +97,7 @@ test.describe('price check', () => {
   });
 });
 
-// EAN-13 of a demo product, drawn as a picture and fed to Chromium as its camera.
+// EAN-13 of a demo product, drawn into a video and fed to Chromium as its camera.
 const SCAN_CODE = '8991002100015';
 const L = [
   '0001101',
@@ -136,36 +135,26 @@ function ean13Modules(code: string): string {
   return bits + '101';
 }
 
-function makeCameraVideo(dir: string): string {
-  mkdirSync(dir, { recursive: true });
+/**
+ * Writes the barcode as a y4m video for Chromium's fake camera: a header line, then frames of
+ * raw YUV 4:2:0 (a luma plane, then two chroma planes at half width and height). The bars go
+ * into the luma plane on a white field; the chroma planes stay neutral grey.
+ */
+function makeCameraVideo(file: string): void {
+  mkdirSync(dirname(file), { recursive: true });
   const modules = '0'.repeat(11) + ean13Modules(SCAN_CODE) + '0'.repeat(11);
-  const unit = 3;
-  const width = modules.length * unit;
-  const height = 160;
-  const row = Buffer.alloc(width);
-  for (let x = 0; x < width; x++) row[x] = modules[Math.floor(x / unit)] === '1' ? 0 : 255;
-  const pgm = Buffer.concat([
-    Buffer.from(`P5\n${width} ${height}\n255\n`),
-    ...Array.from({ length: height }, () => row),
-  ]);
-  const pgmPath = resolve(dir, 'code.pgm');
-  const png = resolve(dir, 'code.png');
-  const y4m = resolve(dir, 'cam.y4m');
-  writeFileSync(pgmPath, pgm);
-  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args]);
-  ffmpeg('-i', pgmPath, png);
-  ffmpeg(
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-frames:v',
-    '3',
-    y4m,
-  );
-  return y4m;
+  const [width, height, unit, barHeight] = [640, 480, 3, 160];
+  const [black, white] = [16, 235]; // video-range luma
+  const luma = Buffer.alloc(width * height, white);
+  const left = Math.floor((width - modules.length * unit) / 2);
+  const top = Math.floor((height - barHeight) / 2);
+  for (let y = top; y < top + barHeight; y++)
+    for (let x = 0; x < modules.length * unit; x++)
+      if (modules[Math.floor(x / unit)] === '1') luma[y * width + left + x] = black;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
 }
 
 const camDir = resolve('test-results', `camera-${process.env.E2E_PORT_OFFSET ?? 0}`);
@@ -189,7 +178,7 @@ test.use({
 
 test.describe('price check with the camera', () => {
   test.beforeAll(() => {
-    makeCameraVideo(camDir);
+    makeCameraVideo(cameraVideo);
   });
 
   test('a scanned barcode shows its price at the nearest store', async ({ page, context }) => {

@@ -1,0 +1,3 @@
+export function findChromium(): string | undefined;
+export const NO_CHROMIUM: string;
+export function chromiumPath(): string;
