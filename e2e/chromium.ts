@@ -1,2 +1,2 @@
 // The Chromium the tests drive (CHROMIUM_PATH, else the one on PATH); Playwright downloads none.
-export { chromiumPath } from '../scripts/chromium.mjs';
+export { chromiumPath, QUIET_ARGS } from '../scripts/chromium.mjs';

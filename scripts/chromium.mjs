@@ -31,3 +31,11 @@ export function chromiumPath() {
   if (!found) throw new Error(NO_CHROMIUM);
   return found;
 }
+
+/** Switches for a quiet automated Chromium: no background traffic, updates, sync or first-run page. */
+export const QUIET_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
