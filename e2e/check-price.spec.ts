@@ -101,6 +101,9 @@ test.describe('price check', () => {
 const SCAN_CODE = '8991002100015';
 const camDir = resolve('test-results', `camera-${process.env.E2E_PORT_OFFSET ?? 0}`);
 const cameraVideo = resolve(camDir, 'cam.y4m');
+// Written when the file loads: the options below apply to every test of the file, so the browser
+// that opens the video may start before any hook of the camera tests runs.
+makeCameraVideo(cameraVideo, SCAN_CODE);
 
 // Chromium's fake camera plays the barcode video for the whole file.
 test.use({
@@ -116,10 +119,6 @@ test.use({
 });
 
 test.describe('price check with the camera', () => {
-  test.beforeAll(() => {
-    makeCameraVideo(cameraVideo, SCAN_CODE);
-  });
-
   test('a scanned barcode shows its price at the nearest store', async ({ page, context }) => {
     await context.grantPermissions(['geolocation', 'camera']);
     await context.setGeolocation(DEMO_POSITION);
