@@ -51,7 +51,7 @@ const button = (scope: Locator | Page, name: string) =>
 /** Waits until no loader shows, the pictures in view have loaded and animations are over. */
 async function settle(page: Page): Promise<void> {
   // a loader may open just after another closed: wait for a moment without one
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await page.waitForTimeout(200);
     quiet = (await page.locator('ion-loading').count()) === 0 ? quiet + 1 : 0;
   }

@@ -39,7 +39,11 @@ export function ensureChromium() {
     console.log('Installing Chromium (apt-get install chromium fonts-dejavu-core)...');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-    if (apt('update', '-qq') && apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core') && findChromium())
+    if (
+      apt('update', '-qq') &&
+      apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core') &&
+      findChromium()
+    )
       return;
   }
   console.error(NO_CHROMIUM);
