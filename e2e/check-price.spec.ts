@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from './fixtures';
-import { chromiumPath } from './chromium';
+import { chromiumPath, QUIET_ARGS } from './chromium';
+import { makeCameraVideo } from './camera-video';
 import { readStore, topPage } from './support';
 import { DEMO_POSITION, expectNoLoader, openFromMenu } from './stores.support';
 
@@ -98,78 +97,13 @@ test.describe('price check', () => {
   });
 });
 
-// EAN-13 of a demo product, drawn as a picture and fed to Chromium as its camera.
+// EAN-13 of a demo product, drawn into a video and fed to Chromium as its camera.
 const SCAN_CODE = '8991002100015';
-const L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-const R = L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).join(''));
-const G = R.map((c) => [...c].reverse().join(''));
-
-function ean13Modules(code: string): string {
-  const d = [...code].map(Number);
-  let bits = '101';
-  for (let i = 1; i <= 6; i++) bits += PARITY[d[0]][i - 1] === 'L' ? L[d[i]] : G[d[i]];
-  bits += '01010';
-  for (let i = 7; i <= 12; i++) bits += R[d[i]];
-  return bits + '101';
-}
-
-function makeCameraVideo(dir: string): string {
-  mkdirSync(dir, { recursive: true });
-  const modules = '0'.repeat(11) + ean13Modules(SCAN_CODE) + '0'.repeat(11);
-  const unit = 3;
-  const width = modules.length * unit;
-  const height = 160;
-  const row = Buffer.alloc(width);
-  for (let x = 0; x < width; x++) row[x] = modules[Math.floor(x / unit)] === '1' ? 0 : 255;
-  const pgm = Buffer.concat([
-    Buffer.from(`P5\n${width} ${height}\n255\n`),
-    ...Array.from({ length: height }, () => row),
-  ]);
-  const pgmPath = resolve(dir, 'code.pgm');
-  const png = resolve(dir, 'code.png');
-  const y4m = resolve(dir, 'cam.y4m');
-  writeFileSync(pgmPath, pgm);
-  const ffmpeg = (...args: string[]) => execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args]);
-  ffmpeg('-i', pgmPath, png);
-  ffmpeg(
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-vf',
-    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
-    '-frames:v',
-    '3',
-    y4m,
-  );
-  return y4m;
-}
-
 const camDir = resolve('test-results', `camera-${process.env.E2E_PORT_OFFSET ?? 0}`);
 const cameraVideo = resolve(camDir, 'cam.y4m');
+// Written when the file loads: the options below apply to every test of the file, so the browser
+// that opens the video may start before any hook of the camera tests runs.
+makeCameraVideo(cameraVideo, SCAN_CODE);
 
 // Chromium's fake camera plays the barcode video for the whole file.
 test.use({
@@ -177,10 +111,7 @@ test.use({
   launchOptions: {
     executablePath: chromiumPath(),
     args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
+      ...QUIET_ARGS,
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${cameraVideo}`,
     ],
@@ -188,10 +119,6 @@ test.use({
 });
 
 test.describe('price check with the camera', () => {
-  test.beforeAll(() => {
-    makeCameraVideo(camDir);
-  });
-
   test('a scanned barcode shows its price at the nearest store', async ({ page, context }) => {
     await context.grantPermissions(['geolocation', 'camera']);
     await context.setGeolocation(DEMO_POSITION);

@@ -1,9 +1,9 @@
 // Draws the app's pictures as SVG and renders them to the files the screens name, with the
 // Chromium found on PATH (or CHROMIUM_PATH). Run by hand: node scripts/make-artwork.mjs
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { chromiumPath } from './chromium.mjs';
 
 const RED = '#ed0707';
 const out = join(import.meta.dirname, '..', 'public', 'assets', 'imgs');
@@ -127,13 +127,6 @@ const pictures = {
     128,
   ],
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
 
 /** An ICO file holding one PNG image. */
 function ico(png, size) {

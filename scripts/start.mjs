@@ -1,18 +1,12 @@
 // `npm start`: installs what is missing, starts the reference member service (seeded with demo
 // data on its first run) and serves the app against it. Ctrl+C stops both.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureDependencies } from './setup.mjs';
 
 const root = join(import.meta.dirname, '..');
-const lock = join(root, 'package-lock.json');
-const installed = join(root, 'node_modules', '.package-lock.json');
-
-if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
-  console.log('Installing dependencies...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+ensureDependencies();
 
 /** Reads KEY=value lines of an env file. */
 function readEnv(file) {

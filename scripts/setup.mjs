@@ -1,0 +1,56 @@
+// Set-up that `npm start` and `npm test` do for themselves on a fresh clone, with Node's own
+// modules only (node_modules may not exist yet):
+// - the npm dependencies, installed with `npm ci` when node_modules is missing or older than
+//   package-lock.json;
+// - Chromium for the end-to-end tests, found on PATH (or CHROMIUM_PATH), or installed with
+//   apt-get on Debian when running as root.
+// `node scripts/setup.mjs` does both; scripts/start.mjs imports the first.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { findChromium, NO_CHROMIUM } from './chromium.mjs';
+
+const root = join(import.meta.dirname, '..');
+
+/** Runs `npm ci` when the installed tree is missing or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)...');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('npm ci failed: see its output above');
+    process.exit(r.status ?? 1);
+  }
+}
+
+const canApt = () =>
+  process.platform === 'linux' &&
+  process.getuid?.() === 0 &&
+  existsSync('/etc/debian_version') &&
+  spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+
+/** Finds Chromium, installing it with apt-get where that is possible; else stops with one line. */
+export function ensureChromium() {
+  if (findChromium()) return;
+  if (canApt()) {
+    console.log('Installing Chromium (apt-get install chromium fonts-dejavu-core)...');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+    if (
+      apt('update', '-qq') &&
+      apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core') &&
+      findChromium()
+    )
+      return;
+  }
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  ensureDependencies();
+  ensureChromium();
+}
