@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatNumber, isExpired, today } from './formats';
+import { formatDate, formatNumber, isExpired, today, type DatePattern } from './formats';
 import { isEmail, isPhoneNumber } from './validation';
 import { SmsCountDown } from './countdown';
 import { globalTimers } from '@/platform/fake';
@@ -23,7 +23,9 @@ describe('display formats', () => {
     ['2024-03-05', 'dd-MM-yyyy', '05-03-2024'],
     ['2024-03-05 10:11:12', 'dd/MM/yyyy', '05/03/2024'],
     ['not a date', 'dd-MM-yyyy', 'not a date'],
-  ])('formats %s by %s', (value, pattern, shown) => expect(formatDate(value, pattern)).toBe(shown));
+  ])('formats %s by %s', (value, pattern, shown) =>
+    expect(formatDate(value, pattern as DatePattern)).toBe(shown),
+  );
 
   it('writes today as yyyy-MM-dd', () => expect(today(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
 
