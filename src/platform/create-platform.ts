@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import type { Settings } from '../app/settings';
 import { browserTimers } from './timer';
@@ -12,6 +11,7 @@ import { createWebMapView } from './web/map-view';
 import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
+import { isNativeShell } from './native-shell';
 
 /**
  * Picks one adapter per facility: browser APIs by default, Capacitor plugins on a phone (loaded
@@ -34,7 +34,7 @@ export async function createPlatform(settings: Settings, store = createLocalStor
     browser: webBrowser,
     timers: browserTimers,
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     Object.assign(platform, (await import('./native/index')).nativeAdapters);
   } else if (import.meta.env.MODE !== 'production' && settings.devPhoneChannelUrl) {
     const dev = await import('./dev/phone-channel');
