@@ -101,6 +101,28 @@ test.describe('local store', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('where IndexedDB is offered but cannot be opened the store falls back to localStorage', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('blocked', 'InvalidStateError');
+      };
+    });
+    await page.goto('/assets/imgs/kalora.png');
+    await page.evaluate(
+      (rec) => localStorage.setItem('__mydb/dataMember', JSON.stringify(rec)),
+      memberRecord({ fullname: 'Private Mode Member' }),
+    );
+    await openApp(page);
+    await expect(page).toHaveURL(/\/dashboard/);
+    await expect(page.locator('.k-menu-card').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('__mydb/fullname')))
+      .toBe(JSON.stringify('Private Mode Member'));
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('with no working store at all the app says so', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });

@@ -80,8 +80,23 @@ function fallbackStore(name: string): LocalStore {
 /**
  * The store "__mydb": IndexedDB first, then Web SQL, then localStorage, whichever the browser
  * or web view offers first. Values keep their structure (structured clone, or JSON on the
- * localStorage fallback).
+ * localStorage fallback). Where IndexedDB is offered but cannot be opened (some private modes
+ * block it), the next back-end takes over, as it did with localforage alone.
  */
 export function createLocalStore(name = '__mydb'): LocalStore {
-  return hasIndexedDB() ? indexedDbStore(name) : fallbackStore(name);
+  if (!hasIndexedDB()) return fallbackStore(name);
+  const idb = indexedDbStore(name);
+  const chosen = Promise.resolve()
+    .then(() => idb.ready())
+    .then(
+      () => idb,
+      () => fallbackStore(name),
+    );
+  return {
+    ready: async () => (await chosen).ready(),
+    get: async <T>(key: string) => (await chosen).get<T>(key),
+    set: async <T>(key: string, value: T) => (await chosen).set<T>(key, value),
+    remove: async (key) => (await chosen).remove(key),
+    clear: async () => (await chosen).clear(),
+  };
 }
