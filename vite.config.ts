@@ -69,7 +69,10 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules register custom elements only when used through the Vue
         // wrappers, so unused ones may be dropped from the bundle.
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
+          { test: /@ionic\/core\/components\/p-[\w-]+\.js$/, sideEffects: false },
+        ],
       },
     },
   },

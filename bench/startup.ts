@@ -2,9 +2,9 @@
 // download, cold-start times in Chromium on a slowed phone profile (online and offline), and
 // Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about speed.
 //
-//   npx tsx bench/startup.ts [--runs 7] [--only size,timings,lighthouse] [--no-build]
+//   npx tsx bench/startup.ts [--runs 7] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
 //
-// Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
+// Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars).
 // It builds into dist-bench/ (mode e2e: production-optimised; the member service it points at
 // need not run) and serves that with `vite preview` on 127.0.0.1 until it ends.
@@ -29,6 +29,7 @@ function option(name: string, env: string): string | undefined {
 const flag = (name: string) => process.argv.slice(2).includes(`--${name}`);
 
 const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
+const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
 const BARCODE = option('barcode', 'BENCH_BARCODE');
@@ -150,11 +151,14 @@ interface Probe {
   /** Open the member card from the home menu as soon as its card is there. */
   openCard: boolean;
   barcodeSelector: string | null;
+  /** Keep looking until the login form is shown (a signed-out start). */
+  login?: boolean;
 }
 
 /**
  * Runs in every document before the app: records performance.now() (time since navigation
- * start) when the home menu and the member card's barcode are first in the DOM and visible.
+ * start) when the home menu, the login form and the member card's barcode are first in the DOM
+ * and visible.
  * Kept as page source text: the TypeScript loader would wrap named functions in helpers
  * that do not exist in the page.
  */
@@ -173,6 +177,8 @@ const PROBE = String.raw`(probe) => {
   const look = () => {
     const now = performance.now();
     if (marks.menu === undefined && [...document.querySelectorAll('.k-menu-card')].some(shown)) marks.menu = now;
+    if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
+      marks.login = now;
     if (probe.openCard && !clicked && marks.menu !== undefined) {
       const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
       if (card && shown(card)) {
@@ -187,7 +193,10 @@ const PROBE = String.raw`(probe) => {
   // Styles arriving and transitions ending change what is visible without a DOM change.
   const frame = () => {
     look();
-    if (marks.menu === undefined || (probe.openCard && marks.barcode === undefined)) requestAnimationFrame(frame);
+    const waiting = probe.login
+      ? marks.login === undefined
+      : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
+    if (waiting) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }`;
@@ -207,7 +216,7 @@ async function slowDown(page: Page, network: boolean) {
   }
 }
 
-async function mark(page: Page, name: 'menu' | 'barcode'): Promise<number> {
+async function mark(page: Page, name: Target): Promise<number> {
   const handle = await page.waitForFunction(
     (name) => (window as unknown as { __bench: Record<string, number> }).__bench[name],
     name,
@@ -217,6 +226,8 @@ async function mark(page: Page, name: 'menu' | 'barcode'): Promise<number> {
 }
 
 // ---------------------------------------------------------------- sizes
+
+type Target = 'menu' | 'barcode' | 'login';
 
 interface Loaded {
   url: string;
@@ -277,15 +288,15 @@ async function measureSizes(browser: Browser, base: string) {
   console.log('\n## Size (JavaScript and CSS as served; gzip = node:zlib level 9; kB = 1000 bytes)\n');
   const probe: Probe = { openCard: false, barcodeSelector: null };
 
-  const open = async () => {
-    const context = await newPhoneContext(browser, 'block', probe);
+  const open = async (signedIn = true) => {
+    const context = await newPhoneContext(browser, 'block', signedIn ? probe : { ...probe, login: true });
     const page = await context.newPage();
-    await seedStore(page, base, MEMBER);
+    if (signedIn) await seedStore(page, base, MEMBER);
     const first = new Map<string, Loaded>();
     const pending = new Set<Promise<void>>();
     recordAssets(page, first, pending);
     await page.goto(`${base}/`);
-    await mark(page, 'menu');
+    await mark(page, signedIn ? 'menu' : 'login');
     await settle(first, pending);
     return { context, page, first, pending };
   };
@@ -304,6 +315,19 @@ async function measureSizes(browser: Browser, base: string) {
       `${sum.jsGzip < 150_000 ? 'met' : `over by ${kB(sum.jsGzip - 150_000)} kB`}); CSS ${kB(sum.cssRaw)} kB raw, ${kB(sum.cssGzip)} kB gzip`,
   );
   console.log(`  served with content-encoding: ${[...new Set(first.map((l) => l.encoding))].join(', ')}`);
+
+  const out = await open(false);
+  const login = sumUp([...out.first.values()]);
+  await out.context.close();
+  console.log(
+    `First screen signed out (login form, empty store): JS ${kB(login.jsRaw)} kB raw, ${kB(login.jsGzip)} kB gzip; ` +
+      `CSS ${kB(login.cssRaw)} kB raw, ${kB(login.cssGzip)} kB gzip; JS+CSS ${kB(login.jsGzip + login.cssGzip)} kB gzip ` +
+      `(${out.first.size} files)`,
+  );
+  console.log(
+    `JS+CSS gzip of the first screen: home ${kB(sum.jsGzip + sum.cssGzip)} kB (${first.length} files), ` +
+      `login ${kB(login.jsGzip + login.cssGzip)} kB (goal: 100 kB)`,
+  );
 
   console.log('\nEach screen, beyond the first screen (opened through the router from the home menu):');
   const screens: Record<string, ReturnType<typeof sumUp> & { files: string[] }> = {};
@@ -343,19 +367,24 @@ async function measureSizes(browser: Browser, base: string) {
 async function oneRun(
   browser: Browser,
   base: string,
-  target: 'menu' | 'barcode',
+  target: Target,
   offline: boolean,
-): Promise<{ at: number; afterClick?: number }> {
-  const probe: Probe = { openCard: target === 'barcode', barcodeSelector: BARCODE ?? null };
+): Promise<{ at: number; afterClick?: number; menuFirst?: boolean }> {
+  const probe: Probe = {
+    openCard: target === 'barcode',
+    barcodeSelector: BARCODE ?? null,
+    login: target === 'login',
+  };
   let context: BrowserContext | undefined;
   try {
     context = await newPhoneContext(browser, offline ? 'allow' : 'block', probe);
     const seedPage = await context.newPage();
-    await seedStore(seedPage, base, MEMBER);
+    // A signed-out start begins with an empty store.
+    if (target !== 'login') await seedStore(seedPage, base, MEMBER);
     if (offline) {
       // First visit installs the service worker (it precaches the app); then the line goes down.
       await seedPage.goto(`${base}/`);
-      await mark(seedPage, 'menu');
+      await mark(seedPage, target === 'login' ? 'login' : 'menu');
       await seedPage.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready;
         if (reg.active?.state !== 'activated')
@@ -369,10 +398,15 @@ async function oneRun(
     await slowDown(page, !offline);
     await page.goto(`${base}/`, { waitUntil: 'commit' });
     const at = await mark(page, target);
-    const click = await page.evaluate(
-      () => (window as unknown as { __bench: Record<string, number> }).__bench.cardClick,
+    const marks = await page.evaluate(
+      () => (window as unknown as { __bench: Record<string, number> }).__bench,
     );
-    return { at, afterClick: target === 'barcode' ? at - click : undefined };
+    return {
+      at,
+      afterClick: target === 'barcode' ? at - marks.cardClick : undefined,
+      // A signed-out start that painted the home menu before the login form.
+      menuFirst: target === 'login' ? marks.menu !== undefined && marks.menu < at : undefined,
+    };
   } finally {
     await context?.close();
   }
@@ -383,21 +417,24 @@ async function measureTimings(browser: Browser, base: string) {
     `\n## Cold start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; fresh context each run)\n`,
   );
-  const cases: Array<{ label: string; target: 'menu' | 'barcode'; offline: boolean }> = [
-    { label: 'home menu drawn, online', target: 'menu', offline: false },
+  const cases: Array<{ label: string; target: Target; offline: boolean; goal?: number }> = [
+    { label: 'home menu drawn, online', target: 'menu', offline: false, goal: 1250 },
     { label: 'home menu drawn, offline', target: 'menu', offline: true },
-    { label: 'barcode drawn, online', target: 'barcode', offline: false },
-    { label: 'barcode drawn, offline', target: 'barcode', offline: true },
+    { label: 'login form drawn, online', target: 'login', offline: false, goal: 1600 },
+    { label: 'barcode drawn, online', target: 'barcode', offline: false, goal: 1500 },
+    { label: 'barcode drawn, offline', target: 'barcode', offline: true, goal: 600 },
   ];
   for (const c of cases) {
     const values: number[] = [];
     const afterClick: number[] = [];
+    let menuFirst = 0;
     let failures = 0;
     for (let i = 0; i < RUNS; i++) {
       try {
         const r = await oneRun(browser, base, c.target, c.offline);
         values.push(r.at);
         if (r.afterClick !== undefined) afterClick.push(r.afterClick);
+        if (r.menuFirst) menuFirst++;
       } catch (e) {
         failures++;
         console.log(`  (${c.label}: run ${i + 1} failed: ${(e as Error).message.split('\n')[0]})`);
@@ -409,8 +446,8 @@ async function measureTimings(browser: Browser, base: string) {
     }
     const s = stats(values);
     const target =
-      c.target === 'barcode'
-        ? `  (target < 1500 ms: ${s.median < 1500 ? 'met' : `missed by ${ms(s.median - 1500)} ms`})`
+      c.goal !== undefined
+        ? `  (goal <= ${c.goal} ms: ${s.median <= c.goal ? 'met' : `missed by ${ms(s.median - c.goal)} ms`})`
         : '';
     console.log(
       `  ${c.label.padEnd(28)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
@@ -422,6 +459,10 @@ async function measureTimings(browser: Browser, base: string) {
         `  ${''.padEnd(28)} of which from the menu card's click: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
       );
     }
+    if (c.target === 'login')
+      console.log(
+        `  ${''.padEnd(28)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
+      );
   }
 }
 
@@ -464,11 +505,17 @@ async function measureLighthouse(base: string) {
   ];
   for (const c of cases) {
     try {
-      const lhr = await lighthouseRun(base, c.path, c.seed);
+      // Scores spread by a few points from run to run: the run with the median score is shown.
+      const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
+      for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(base, c.path, c.seed));
+      const perf = (r: (typeof runs)[number]) => Math.round((r.categories.performance?.score ?? 0) * 100);
+      runs.sort((a, b) => perf(a) - perf(b));
+      const lhr = runs[(runs.length - 1) >> 1];
       const score = (k: string) => Math.round((lhr.categories[k]?.score ?? 0) * 100);
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-';
       console.log(
-        `  ${c.label.padEnd(34)} performance ${score('performance')}  accessibility ${score('accessibility')}  ` +
+        `  ${c.label.padEnd(34)} performance ${score('performance')} (median of ${runs.length}: ${runs.map(perf).join(', ')}; goal 95)  ` +
+          `accessibility ${score('accessibility')}  ` +
           `best practices ${score('best-practices')}  (ended on ${new URL(lhr.finalDisplayedUrl).pathname})`,
       );
       console.log(

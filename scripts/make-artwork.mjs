@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromiumPath } from './chromium.mjs';
+import MENU_ICONS from '../src/components/menu-icons.json' with { type: 'json' };
 
 const RED = '#ed0707';
 const out = join(import.meta.dirname, '..', 'public', 'assets', 'imgs');
@@ -11,6 +12,17 @@ const out = join(import.meta.dirname, '..', 'public', 'assets', 'imgs');
 const icon = (inner, bg = RED) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128"><rect x="4" y="4" width="120" height="120" rx="28" fill="${bg}"/>${inner}</svg>`;
 const W = 'fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"';
+/** A menu icon from the drawings the home screen also draws in place (src/components/MenuIcon.vue). */
+const menuIcon = (name) =>
+  icon(
+    MENU_ICONS[name]
+      .map((s) =>
+        s.circle
+          ? `<circle cx="${s.circle.cx}" cy="${s.circle.cy}" r="${s.circle.r}" ${W}/>`
+          : `<path ${W} d="${s.d}"/>`,
+      )
+      .join(''),
+  );
 
 const logo = (w, h, fs) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}"><g font-family="DejaVu Sans, sans-serif" font-weight="bold">
@@ -23,44 +35,12 @@ const avatar = (hair, shirt) =>
 
 const pictures = {
   'kalora.png': [logo(260, 64, 42), 260, 64, true],
-  'icon/reward.png': [
-    icon(
-      `<path ${W} d="M40 52h48v48H40zM34 52h60M64 52v48M64 52c-8-18-26-18-22-4s22 4 22 4 18-18 22-4-22 4-22 4"/>`,
-    ),
-    128,
-    128,
-  ],
-  'icon/offers.png': [
-    icon(`<path ${W} d="M30 66l36-36h30v30L60 96zM82 46h.01"/><path ${W} d="M52 70l16-16"/>`),
-    128,
-    128,
-  ],
-  'icon/voucher.png': [
-    icon(
-      `<path ${W} d="M26 44h76v14a8 8 0 0 0 0 16v14H26V74a8 8 0 0 0 0-16z"/><path ${W} d="M56 56l16 20M56 76h.01M72 56h.01"/>`,
-    ),
-    128,
-    128,
-  ],
-  'icon/price.png': [
-    icon(
-      `<path ${W} d="M36 40v48M46 40v48M58 40v48M66 40v48M78 40v48M90 40v48"/><path ${W} d="M28 32h72v64H28z" stroke-width="5"/>`,
-    ),
-    128,
-    128,
-  ],
-  'icon/myaccount.png': [
-    icon(`<circle cx="64" cy="50" r="16" ${W}/><path ${W} d="M34 96c4-18 16-26 30-26s26 8 30 26"/>`),
-    128,
-    128,
-  ],
-  'icon/location.png': [
-    icon(
-      `<path ${W} d="M64 100s-26-28-26-46a26 26 0 0 1 52 0c0 18-26 46-26 46z"/><circle cx="64" cy="54" r="9" ${W}/>`,
-    ),
-    128,
-    128,
-  ],
+  'icon/reward.png': [menuIcon('reward'), 128, 128],
+  'icon/offers.png': [menuIcon('offers'), 128, 128],
+  'icon/voucher.png': [menuIcon('voucher'), 128, 128],
+  'icon/price.png': [menuIcon('price'), 128, 128],
+  'icon/myaccount.png': [menuIcon('myaccount'), 128, 128],
+  'icon/location.png': [menuIcon('location'), 128, 128],
   'icon/app-192.png': [
     icon(
       `<path d="M46 34v60M46 66l34-32M56 58l26 36" stroke="#fff" stroke-width="14" stroke-linecap="round" fill="none"/>`,

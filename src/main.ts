@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
-import { Capacitor } from '@capacitor/core';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, mdTransitionAnimation } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -25,6 +24,7 @@ import { startPush } from './app/member/push';
 import { checkStore } from './app/feedback/store-check';
 import { createLocalStore } from './platform/web/kv-store';
 import { MemberStore } from './app/member/member-store';
+import { isNativeShell } from './platform/native-shell';
 
 async function main() {
   const settings = readSettings(import.meta.env);
@@ -57,7 +57,12 @@ async function main() {
   };
 
   const vue = createApp(App)
-    .use(IonicVue, { mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches })
+    .use(IonicVue, {
+      mode: 'md',
+      animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+      // Given here, the page transition is part of the first chunk: the first tap does not wait for it.
+      navAnimation: mdTransitionAnimation,
+    })
     .use(router)
     .provide(APP_CONTEXT, app)
     .directive('my-tabindex', TabindexDirective);
@@ -72,7 +77,7 @@ async function main() {
   // while, so that they never compete with opening the member card at the till.
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
   setTimeout(() => idle(() => void overlayImpl().catch(() => {})), 10_000);
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+  if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {
     void import('./app/shell/offline').then((m) => m.registerOffline(app));
   }
 }

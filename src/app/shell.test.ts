@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatNumber, isExpired, today } from './rules/formats';
+import { formatDate, formatNumber, isExpired, today, type DatePattern } from './rules/formats';
 import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { globalTimers, recordingFeedback, RecordingNavigator } from '@/testing';
@@ -21,7 +21,9 @@ describe('display formats', () => {
     ['2024-03-05', 'dd-MM-yyyy', '05-03-2024'],
     ['2024-03-05 10:11:12', 'dd/MM/yyyy', '05/03/2024'],
     ['not a date', 'dd-MM-yyyy', 'not a date'],
-  ])('formats %s by %s', (value, pattern, shown) => expect(formatDate(value, pattern)).toBe(shown));
+  ])('formats %s by %s', (value, pattern, shown) =>
+    expect(formatDate(value, pattern as DatePattern)).toBe(shown),
+  );
 
   it('writes today as yyyy-MM-dd', () => expect(today(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
 

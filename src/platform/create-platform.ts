@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { browserTimers } from './timer';
 import { createLocalStore } from './web/kv-store';
@@ -12,6 +11,7 @@ import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
 import { createWebKeepAwake } from './web/keep-awake';
+import { isNativeShell } from './native-shell';
 
 /** What the adapters need to know of the deployment. */
 export interface PlatformOptions extends MapViewSettings {
@@ -44,7 +44,7 @@ export async function createPlatform(
     browser: webBrowser,
     timers: browserTimers,
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     Object.assign(platform, (await import('./native/index')).nativeAdapters);
   } else if (import.meta.env.MODE !== 'production' && options.devPhoneChannelUrl) {
     const dev = await import('./dev/phone-channel');
