@@ -253,7 +253,7 @@ test.describe('look of the screens', () => {
       expect(icon!.width).toBe(32);
       expect(word!.y).toBeGreaterThanOrEqual(icon!.y + icon!.height - 1);
     }
-    await expect(bar.getByRole('button', { name: /^Akun/ })).toHaveAccessibleName('Akun (My Account)');
+    await expect(bar.getByRole('button', { name: /^Akun/ })).toHaveAccessibleName('Akun, My Account');
     // the icon of the screen it stands on does nothing
     const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
     await card.locator('.k-bottom-bar [data-target="PointMemberPage"]').click();
