@@ -32,6 +32,21 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // A long press on the installed app's icon opens the member card or the vouchers directly.
+        shortcuts: [
+          {
+            name: 'Kartu Member',
+            short_name: 'Kartu',
+            url: '/point-member',
+            icons: [{ src: '/assets/imgs/icon/reward.png', sizes: '128x128', type: 'image/png' }],
+          },
+          {
+            name: 'My Voucher',
+            short_name: 'Voucher',
+            url: '/my-voucher',
+            icons: [{ src: '/assets/imgs/icon/voucher.png', sizes: '128x128', type: 'image/png' }],
+          },
+        ],
       },
       workbox: {
         // The app shell, every lazily loaded screen, the pictures, fonts and the decoder's wasm.

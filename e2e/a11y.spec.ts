@@ -88,6 +88,31 @@ const SCREENS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
     },
   },
   {
+    name: 'my account, logout dialog',
+    open: async (page) => {
+      await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      await topPage(page).getByRole('button', { name: 'Logout' }).click();
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'Keluar' })).toBeVisible();
+    },
+  },
+  {
+    name: 'my account, photo choice',
+    open: async (page) => {
+      await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      await topPage(page).getByRole('button', { name: 'Ganti Foto Profil' }).click();
+      await expect(page.locator('ion-action-sheet').getByRole('button', { name: 'Camera' })).toBeVisible();
+    },
+  },
+  {
+    name: 'home screen, non-member alert',
+    open: async (page) => {
+      await seedStore(page, { dataMember: budiRecord({ st_member: 'Non-Member' }), dataNew: true });
+      await openApp(page);
+      await page.locator('.k-menu-card[data-target="PointMemberPage"]').click();
+      await expect(page.locator('ion-alert').getByRole('button', { name: 'OK' })).toBeVisible();
+    },
+  },
+  {
     name: 'change password',
     open: async (page) => {
       await fromMenu(page, 'MyAccountPage', /\/my-account/);
@@ -193,7 +218,9 @@ test.describe('accessibility', () => {
   });
 
   for (const s of SCREENS) {
-    test(`${s.name}: every control and picture named, no serious axe violation`, async ({ page }) => {
+    test(`${s.name}: every control and picture named, no serious axe violation, no small tap target`, async ({
+      page,
+    }) => {
       await s.open(page);
       await expectAccessible(page, s.name);
     });
@@ -224,4 +251,18 @@ test.describe('accessibility', () => {
       expect(sameRow ? b.x > a.x : b.y > a.y, `${a.name} -> ${b.name}`).toBe(true);
     }
   });
+});
+
+test.describe('accessibility with the phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  for (const s of SCREENS) {
+    test(`${s.name}, dark: every control and picture named, no serious axe violation`, async ({ page }) => {
+      await s.open(page);
+      await expectAccessible(page, `${s.name} (dark)`);
+    });
+  }
 });

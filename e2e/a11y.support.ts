@@ -58,10 +58,80 @@ export async function unnamedControls(page: Page): Promise<string[]> {
     .filter((line) => /^- (button|link|img|radio|checkbox|tab|switch|menuitem)( \[[^\]]*\])*:?$/.test(line));
 }
 
-/** Both checks at once. */
+/** The smallest tap target a finger can hit reliably, in CSS px each way. */
+export const MIN_TARGET = 44;
+
+/**
+ * The interactive elements the member sees now (the top screen and any dialog, alert, sheet or
+ * toast, shadow roots included) that are smaller than MIN_TARGET either way, each as
+ * "what (width x height)". An Ionic control is measured by its host element, not by the parts
+ * inside it.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const INTERACTIVE = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="radio"]',
+      '[role="checkbox"]',
+      '[role="tab"]',
+      '[role="link"]',
+      '[tabindex]:not([tabindex="-1"])',
+      'ion-button',
+      'ion-back-button',
+      'ion-segment-button',
+      'ion-input',
+    ].join(',');
+    // Ionic controls measured as a whole
+    const HOSTS = new Set(['ION-BUTTON', 'ION-BACK-BUTTON', 'ION-SEGMENT-BUTTON', 'ION-INPUT']);
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i].querySelectorAll('*')) {
+        if (el.shadowRoot && !HOSTS.has(el.tagName)) roots.push(el.shadowRoot);
+      }
+    }
+    const shown = (el: Element) => {
+      if (el.closest('.ion-page-hidden, .overlay-hidden')) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    const name = (el: Element) => {
+      const text =
+        el.getAttribute('aria-label') ??
+        (el as HTMLElement).innerText ??
+        el.getAttribute('title') ??
+        el.getAttribute('alt') ??
+        '';
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.split(/\s+/)[0]}` : '';
+      return `${el.tagName.toLowerCase()}${cls} "${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+    };
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll(INTERACTIVE)) {
+        // the field inside an ion-input: its host is measured
+        if (el.tagName === 'INPUT' && el.parentElement?.closest('ion-input')) continue;
+        if (!shown(el)) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < min - 0.5 || r.height < min - 0.5) {
+          out.push(`${name(el)} (${Math.round(r.width)}x${Math.round(r.height)})`);
+        }
+      }
+    }
+    return out;
+  }, MIN_TARGET);
+}
+
+/** All checks at once: names, axe, and tap-target sizes. */
 export async function expectAccessible(page: Page, what = page.url()): Promise<void> {
   expect(await unnamedControls(page), `unnamed controls on ${what}`).toEqual([]);
   await expectNoSeriousViolations(page, what);
+  expect(await smallTargets(page), `tap targets under ${MIN_TARGET} px on ${what}`).toEqual([]);
 }
 
 export interface TabStop {

@@ -43,7 +43,7 @@ test.describe('member card', () => {
 
     await expect(card.locator('.k-email')).toHaveText('budi@kalora.test');
     await expect(card.locator('.k-phone')).toHaveText('081234567890');
-    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1250');
+    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1,250');
     await expect(card.getByRole('heading', { name: '3 Last Redeem' })).toBeVisible();
     const rows = card.locator('.k-redeem tbody tr');
     await expect(rows).toHaveCount(3);
@@ -105,7 +105,7 @@ test.describe('member card', () => {
     await expect(card.locator('.k-name')).toHaveText('Nama Lama');
     await pullToRefresh(card);
     await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
-    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1250');
+    await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1,250');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const stored = (await readStore(page)).dataMember as Record<string, unknown>;
     expect(stored).toMatchObject({

@@ -25,7 +25,7 @@ test.describe('point reward catalogue', () => {
     page,
   }) => {
     const screen = await openCatalogue(page);
-    await expect(screen.locator('.k-header')).toHaveText('Budi Santoso (1250 Pts)');
+    await expect(screen.locator('.k-header')).toHaveText('Budi Santoso (1,250 Pts)');
     await expect(shown(screen)).toHaveCount(10);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(1);

@@ -42,6 +42,8 @@ export const overlays: Overlays = {
         message,
         duration: durationMs,
         position: 'bottom',
+        // a timed toast lets taps through to the controls it lies over (theme.css)
+        ...(closeText ? {} : { cssClass: 'k-toast-timed' }),
         // Ionic's overlays take their defaults only for options that are left out, not for undefined ones.
         ...(closeText ? { buttons: [{ text: closeText, role: 'cancel' }] } : {}),
       }),

@@ -1,0 +1,362 @@
+// How the screens are drawn: labels in their written case, layouts that keep words whole on
+// narrow phones, toasts that leave controls usable, floating field labels, the bottom bar's
+// words, the dark colour scheme with barcodes that stay black on white, and the manifest.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { APP, openApp, resetService, seedStore, topPage } from './support';
+import { field, latestCode } from './login.support';
+import { BUDI, budiRecord, decodeBarcode, scrollToEnd } from './card.support';
+import { expectNoLoader, modal } from './stores.support';
+
+async function signedIn(page: Page, record = budiRecord()) {
+  await seedStore(page, { dataMember: record, dataNew: true });
+  await openApp(page);
+  await expect(page).toHaveURL(/\/dashboard/);
+}
+
+async function fromMenu(page: Page, target: string, url: RegExp): Promise<Locator> {
+  const card = topPage(page).locator(`.k-menu-card[data-target="${target}"]`);
+  if ((await card.count()) > 0) await card.click();
+  else await topPage(page).locator(`.k-bottom-bar [data-target="${target}"]`).click();
+  await expect(page).toHaveURL(url);
+  await expectNoLoader(page);
+  return topPage(page);
+}
+
+/** The ion-input whose field carries this accessible name. */
+const inputHost = (screen: Locator, label: string) =>
+  screen.locator('ion-input').filter({ has: screen.page().locator(`input[aria-label="${label}"]`) });
+
+/** The text as drawn (text-transform applied) and the computed text-transform. */
+async function drawn(el: Locator): Promise<{ text: string; transform: string }> {
+  return el.evaluate((e) => ({
+    text: (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+    transform: getComputedStyle(e).textTransform,
+  }));
+}
+
+async function expectDrawnAsWritten(controls: Locator, texts: string[]) {
+  await expect(controls.first()).toBeVisible();
+  const seen = await Promise.all((await controls.all()).map(drawn));
+  expect(seen.map((s) => s.text)).toEqual(texts);
+  for (const s of seen) expect(s.transform, s.text).toBe('none');
+}
+
+/**
+ * Words (runs without blanks) inside the elements that are split over two lines, each as
+ * "word (element)". A word that is whole stands on one line.
+ */
+async function brokenWords(elements: Locator): Promise<string[]> {
+  return elements.evaluateAll((els) => {
+    const out: string[] = [];
+    for (const el of els) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (tops.size > 1) out.push(`${m[0]} (${el.className || el.tagName})`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/** Elements that stick out of the viewport sideways. */
+async function overflowing(elements: Locator, width: number): Promise<string[]> {
+  return elements.evaluateAll(
+    (els, w) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left < -0.5 || r.right > w + 0.5;
+        })
+        .map((e) => (e as HTMLElement).innerText.slice(0, 30)),
+    width,
+  );
+}
+
+test.describe('look of the screens', () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  test('buttons, mode buttons and alert buttons are drawn in the case they are written in', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page).toHaveURL(/\/login-new/);
+    const login = topPage(page);
+    await expectDrawnAsWritten(login.locator('ion-segment-button'), [
+      'Login Dengan Email/HP',
+      'Login Dengan SMS',
+    ]);
+    await expectDrawnAsWritten(login.locator('ion-button'), ['Login', 'Daftar', 'Lupa Password']);
+
+    // "UBAH PASSWORD" is written in capitals on the password reset, "Ubah Password" is not
+    await login.getByRole('button', { name: 'Lupa Password' }).click();
+    await expect(page).toHaveURL(/\/forgot-pass/);
+    const forgot = topPage(page);
+    await field(forgot, 'Masukkan Nomor Handphone').fill('081234567890');
+    await forgot.getByRole('button', { name: 'Kirim SMS' }).click();
+    await expect(forgot.getByText('Silahkan Masukkan Password Baru')).toBeVisible();
+    await expectDrawnAsWritten(forgot.locator('form ion-button'), ['UBAH PASSWORD']);
+
+    await signedIn(page);
+    const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+    await expectDrawnAsWritten(account.locator('.k-profile ion-button'), ['Change Password', 'Update Data']);
+    await account.getByRole('button', { name: 'Logout' }).click();
+    await expectDrawnAsWritten(page.locator('ion-alert .alert-button'), ['Batal', 'Keluar']);
+    await page.locator('ion-alert .alert-button', { hasText: 'Batal' }).click();
+    await account.getByRole('button', { name: 'Change Password' }).click();
+    await expect(page).toHaveURL(/\/change-pass/);
+    await expectDrawnAsWritten(topPage(page).locator('ion-button.k-submit'), ['Ubah Password']);
+  });
+
+  for (const width of [320, 390]) {
+    test(`at ${width} px the redemption table, reward cards and list rows keep every word and number whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await signedIn(page);
+
+      const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
+      const cells = card.locator('.k-redeem th, .k-redeem td');
+      await expect(card.locator('.k-redeem tbody tr')).toHaveCount(3);
+      expect(await brokenWords(cells)).toEqual([]);
+      expect(await overflowing(card.locator('.k-redeem table'), width)).toEqual([]);
+      // one number format for the balance and the points
+      await expect(card.getByTestId('points')).toHaveText('1,250');
+      await expect(card.locator('.k-redeem tbody tr').first().locator('td').last()).toHaveText('1,000');
+
+      await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
+      await expect(page).toHaveURL(/\/poin-reward/);
+      const rewards = topPage(page);
+      await expect(rewards.locator('.k-reward')).toHaveCount(10);
+      await expect(rewards.locator('.k-header')).toHaveText('Budi Santoso (1,250 Pts)');
+      expect(await brokenWords(rewards.locator('.k-reward-name, .k-reward-price, .k-header'))).toEqual([]);
+      expect(await overflowing(rewards.locator('.k-reward'), width)).toEqual([]);
+
+      await openApp(page);
+      const stores = await fromMenu(page, 'LokasiPage', /\/lokasi/);
+      await expect(stores.locator('.k-store').first()).toBeVisible();
+      expect(await brokenWords(stores.locator('.k-store'))).toEqual([]);
+      expect(await overflowing(stores.locator('.k-store'), width)).toEqual([]);
+
+      await openApp(page);
+      const promos = await fromMenu(page, 'EventPromoPage', /\/event-promo/);
+      await expect(promos.locator('.k-box').first()).toBeVisible();
+      expect(await brokenWords(promos.locator('.k-title, .k-exp'))).toEqual([]);
+
+      const vouchers = await fromMenu(page, 'MyVoucherPage', /\/my-voucher/);
+      await vouchers.locator('.k-voucher').first().click();
+      await expect(modal(page).getByTestId('voucher-code')).toBeVisible();
+      expect(await brokenWords(modal(page).locator('.k-code, .k-discount, .k-terms li'))).toEqual([]);
+    });
+  }
+
+  test('the catalogue says all rewards are shown without covering "Show All"', async ({ page }) => {
+    await signedIn(page);
+    const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
+    await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
+    await expect(page).toHaveURL(/\/poin-reward/);
+    const screen = topPage(page);
+    await expect(screen.locator('.k-reward')).toHaveCount(10);
+    await scrollToEnd(screen);
+    await expect(screen.locator('.k-reward')).toHaveCount(18);
+    await scrollToEnd(screen);
+    const toast = page.locator('ion-toast', { hasText: 'Semua Data Telah Di Tampilkan' });
+    await expect(toast).toBeVisible();
+    await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
+    await scrollToEnd(screen);
+
+    // the button stands clear of the toast, and a tap reaches it while the toast is up
+    const button = screen.getByRole('button', { name: 'Show All' });
+    const wrapper = await toast.evaluate((t) => {
+      const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height <= wrapper.top || box.y >= wrapper.bottom).toBe(true);
+    await button.click({ timeout: 1500 });
+    await expect(screen.getByTestId('rewards-rest').locator('.k-reward')).toHaveCount(27);
+    await expect(toast).toBeVisible();
+  });
+
+  test('filled fields keep their label; the editable account fields look editable', async ({ page }) => {
+    await openApp(page);
+    const login = topPage(page);
+    const labels = ['Email / No HP', 'Password'];
+    const box = (label: string) => inputHost(login, label).locator('.label-text').boundingBox();
+    const empty = await Promise.all(labels.map(box));
+    await field(login, 'Email / No HP').fill('budi@kalora.test');
+    await field(login, 'Password').fill('rahasia123');
+    await login.locator('.k-logo').click(); // focus leaves the fields
+    for (const [i, label] of labels.entries()) {
+      const text = inputHost(login, label).locator('.label-text');
+      await expect(text).toHaveText(label);
+      await expect(text).toBeVisible();
+      // the label has moved up out of the typed value's way and shrunk, and still shows
+      await expect.poll(async () => (await box(label))!.y).toBeLessThan(empty[i]!.y - 8);
+      expect((await box(label))!.height).toBeLessThan(empty[i]!.height);
+    }
+
+    // registration: the values the service fills in keep their labels too
+    await login.getByRole('button', { name: 'Daftar' }).click();
+    await expect(page).toHaveURL(/\/register/);
+    const reg = topPage(page);
+    await field(reg, 'No HP').fill('081355556666');
+    await reg.getByRole('button', { name: 'Kirim SMS' }).click();
+    await field(reg, 'Kode SMS').fill(await latestCode('081355556666'));
+    await reg.getByRole('button', { name: 'Verifikasi' }).click();
+    for (const label of ['Nama Lengkap', 'Email', 'Nomor Member (Optional)']) {
+      await expect(field(reg, label)).not.toHaveValue('');
+      await expect(inputHost(reg, label).locator('.label-text')).toBeVisible();
+      await expect(inputHost(reg, label).locator('.label-text')).toHaveText(label);
+    }
+    await expectNoLoader(page);
+
+    await signedIn(page);
+    const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+    for (const label of ['Email', 'No. Hp']) {
+      const input = account
+        .locator('ion-input')
+        .filter({ has: page.locator('.label-text', { hasText: label }) });
+      await expect(input.locator('.label-text')).toHaveText(label);
+      await expect(input.locator('.k-edit')).toBeVisible();
+      // an outlined box, unlike the read-only rows above it
+      const outline = await input
+        .locator('.input-outline-start')
+        .evaluate((e) => getComputedStyle(e).borderTopStyle);
+      expect(outline).toBe('solid');
+    }
+    const fact = account.locator('.k-fact').first();
+    expect(await fact.evaluate((e) => getComputedStyle(e).borderTopStyle)).toBe('none');
+  });
+
+  test('the bottom bar shows a word under each icon and keeps its rules', async ({ page }) => {
+    await signedIn(page);
+    const bar = topPage(page).locator('.k-bottom-bar');
+    const buttons = bar.locator('button');
+    await expect(buttons.locator('.k-word')).toHaveText(['Kartu', 'Promo', 'Voucher', 'Harga', 'Akun']);
+    for (const b of await buttons.all()) {
+      const [icon, word] = await Promise.all([
+        b.locator('img').boundingBox(),
+        b.locator('.k-word').boundingBox(),
+      ]);
+      expect(icon!.width).toBe(32);
+      expect(word!.y).toBeGreaterThanOrEqual(icon!.y + icon!.height - 1);
+    }
+    await expect(bar.getByRole('button', { name: /^Akun/ })).toHaveAccessibleName('Akun, My Account');
+    // the icon of the screen it stands on does nothing
+    const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
+    await card.locator('.k-bottom-bar [data-target="PointMemberPage"]').click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+  });
+
+  test('the manifest offers shortcuts to the member card and the vouchers', async () => {
+    const manifest = (await (await fetch(`${APP}/manifest.webmanifest`)).json()) as {
+      shortcuts: Array<{ name: string; url: string; icons: Array<{ src: string }> }>;
+    };
+    // the screens' own addresses, as the registry names them
+    const registry = readFileSync('src/app/screens.ts', 'utf8');
+    const segment = (name: string) => new RegExp(`${name}: \\{ segment: '([a-z-]+)'`).exec(registry)![1];
+    expect(manifest.shortcuts.map((s) => s.url)).toEqual([
+      `/${segment('PointMemberPage')}`,
+      `/${segment('MyVoucherPage')}`,
+    ]);
+    for (const s of manifest.shortcuts) {
+      expect(s.name).not.toBe('');
+      for (const icon of s.icons) expect((await fetch(`${APP}${icon.src}`)).status).toBe(200);
+    }
+  });
+});
+
+/** Colour of a pixel row of an element's screenshot, read in the page from the PNG. */
+async function barcodePixels(page: Page, barcode: Locator) {
+  const png = (await barcode.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const row = ctx.getImageData(0, Math.floor(img.height / 2), img.width, 1).data;
+    const px: string[] = [];
+    for (let i = 0; i < row.length; i += 4) px.push(`${row[i]},${row[i + 1]},${row[i + 2]}`);
+    return px;
+  }, png);
+}
+
+/** The quiet zone on each side is pure white; the bars are pure black. */
+async function expectBlackOnWhite(page: Page, barcode: Locator) {
+  // the outermost pixel on each side may blend with the card around the barcode
+  const px = (await barcodePixels(page, barcode)).slice(1, -1);
+  const firstBar = px.indexOf('0,0,0');
+  const lastBar = px.lastIndexOf('0,0,0');
+  expect(firstBar).toBeGreaterThan(0);
+  // one module in screenshot pixels, as the barcode is drawn (scaled to fit when it must)
+  const [ratio, scale] = await barcode.evaluate((svg) => [
+    devicePixelRatio,
+    svg.getBoundingClientRect().width / parseFloat(svg.getAttribute('width') ?? ''),
+  ]);
+  const module = Number(await barcode.getAttribute('data-module-width')) * ratio * scale;
+  // ten modules of white before the first bar and after the last one
+  expect(firstBar).toBeGreaterThanOrEqual(Math.floor(10 * module) - 1);
+  expect(px.length - 1 - lastBar).toBeGreaterThanOrEqual(Math.floor(10 * module) - 1);
+  for (const p of [...px.slice(0, firstBar), ...px.slice(lastBar + 1)]) expect(p).toBe('255,255,255');
+  // between them only black, white and the greys of bar edges scaled to fit: no tint, no inversion
+  for (const p of px) {
+    const [r, g, b] = p.split(',').map(Number);
+    expect(Math.max(r, g, b) - Math.min(r, g, b), p).toBeLessThanOrEqual(2);
+  }
+}
+
+test.describe('with the phone set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  const luminance = (rgb: string) => {
+    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  };
+
+  test('the screens turn dark; the card and voucher barcodes stay black on white', async ({ page }) => {
+    await signedIn(page);
+    const home = topPage(page);
+    const colours = await home
+      .locator('.k-menu-card')
+      .first()
+      .evaluate((e) => {
+        const s = getComputedStyle(e);
+        return { background: s.backgroundColor, color: s.color };
+      });
+    expect(luminance(colours.background)).toBeLessThan(0.2);
+    expect(luminance(colours.color)).toBeGreaterThan(0.8);
+
+    const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
+    const barcode = card.getByTestId('card-barcode');
+    expect(await decodeBarcode(barcode)).toEqual([`$${BUDI.external}`]);
+    await expectBlackOnWhite(page, barcode);
+
+    await openApp(page);
+    const vouchers = await fromMenu(page, 'MyVoucherPage', /\/my-voucher/);
+    await vouchers.locator('.k-voucher').first().click();
+    const code = modal(page).getByTestId('voucher-barcode');
+    await expect(code.locator('rect').first()).toBeAttached();
+    expect(await decodeBarcode(code)).toEqual([await modal(page).getByTestId('voucher-code').innerText()]);
+    await expectBlackOnWhite(page, code);
+  });
+});
