@@ -1,7 +1,7 @@
 // How the screens are drawn: labels in their written case, layouts that keep words whole on
 // narrow phones, toasts that leave controls usable, floating field labels, the bottom bar's
 // words, the dark colour scheme with barcodes that stay black on white, and the manifest.
-import { readFileSync } from 'node:fs';
+import { SCREEN_SEGMENTS } from '../src/app/navigation/screen-name';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { APP, openApp, resetService, seedStore, topPage } from './support';
 import { field, latestCode } from './login.support';
@@ -247,7 +247,7 @@ test.describe('look of the screens', () => {
     await expect(buttons.locator('.k-word')).toHaveText(['Kartu', 'Promo', 'Voucher', 'Harga', 'Akun']);
     for (const b of await buttons.all()) {
       const [icon, word] = await Promise.all([
-        b.locator('img').boundingBox(),
+        b.locator('.k-menu-icon').boundingBox(),
         b.locator('.k-word').boundingBox(),
       ]);
       expect(icon!.width).toBe(32);
@@ -266,11 +266,9 @@ test.describe('look of the screens', () => {
       shortcuts: Array<{ name: string; url: string; icons: Array<{ src: string }> }>;
     };
     // the screens' own addresses, as the registry names them
-    const registry = readFileSync('src/app/screens.ts', 'utf8');
-    const segment = (name: string) => new RegExp(`${name}: \\{ segment: '([a-z-]+)'`).exec(registry)![1];
     expect(manifest.shortcuts.map((s) => s.url)).toEqual([
-      `/${segment('PointMemberPage')}`,
-      `/${segment('MyVoucherPage')}`,
+      `/${SCREEN_SEGMENTS.PointMemberPage}`,
+      `/${SCREEN_SEGMENTS.MyVoucherPage}`,
     ]);
     for (const s of manifest.shortcuts) {
       expect(s.name).not.toBe('');
