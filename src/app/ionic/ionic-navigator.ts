@@ -12,15 +12,27 @@ interface StackEntry {
   id: string;
 }
 
+/** How long a step waits for its navigation before the next one may start regardless. */
+const SETTLE_LIMIT_MS = 5000;
+
 /**
  * The single navigation stack over Ionic's router outlet. Parameters travel beside the route:
  * each navigation gets an id (the `nav` query value) under which its parameter map is kept.
+ *
+ * The primitives run one after another: each starts once the router has finished the previous
+ * one, and completes when its own has finished. Ionic's router starts a navigation and returns
+ * at once, and a navigation started while another is on its way cancels that one: a tapped
+ * notification's new root while a screen the member tapped is still opening, or the screens
+ * `remove` pushes again, would otherwise be lost.
  */
 export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   private ionRouter: UseIonRouterResult | undefined;
   private params = new Map<string, ScreenParams>();
   private stack: StackEntry[] = [];
   private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  /** The step waiting for its navigation: by the `nav` id it goes to, or any for a pop. */
+  private waiting: { id: string | undefined; done: () => void } | undefined;
 
   constructor(
     private readonly router: Router,
@@ -35,10 +47,15 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
       if (typeof id === 'string' && !this.stack.some((e) => e.id === id)) return false;
       if (to.fullPath !== from.fullPath) hub.screenChanged();
     });
-    router.afterEach((to) => {
+    router.afterEach((to, _from, failure) => {
       const id = String(to.query.nav ?? '');
-      const at = this.stack.findIndex((e) => e.id === id);
-      if (at >= 0) this.stack.length = at + 1; // went back to a screen below
+      // Only a navigation that took place says where the stack is: one that was refused or
+      // overtaken did not leave the screens it would have left.
+      if (!failure) {
+        const at = this.stack.findIndex((e) => e.id === id);
+        if (at >= 0) this.stack.length = at + 1; // went back to a screen below
+      }
+      this.settled(id);
     });
   }
 
@@ -51,30 +68,55 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
     return this.params.get(String(navId ?? '')) ?? {};
   }
 
+  private settled(id: string) {
+    const w = this.waiting;
+    if (w && (w.id === undefined || w.id === id)) w.done();
+  }
+
+  /** Runs `step` after every step asked for before it; a failed step does not stop the next. */
+  private serial(step: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(step);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * Starts a navigation and waits until the router has finished it (`id` undefined: the next one
+   * to finish, for a pop). A navigation that never finishes (a pop with no history, a guard that
+   * throws) holds the next step only for a while.
+   */
+  private navigated(id: string | undefined, start: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const waiting = {
+        id,
+        done: () => {
+          clearTimeout(timer);
+          if (this.waiting === waiting) this.waiting = undefined;
+          resolve();
+        },
+      };
+      const timer = setTimeout(waiting.done, SETTLE_LIMIT_MS);
+      this.waiting = waiting;
+      start();
+    });
+  }
+
   private location(name: ScreenName, params: ScreenParams) {
     const id = String(this.nextId++);
     this.params.set(id, params);
     return { id, location: { path: '/' + SCREEN_SEGMENTS[name], query: { nav: id } } };
   }
 
-  async push(name: ScreenName, params: ScreenParams = {}) {
-    const { id, location } = this.location(name, params);
-    this.stack.push({ name, id });
-    if (this.ionRouter) this.ionRouter.navigate(location, 'forward', 'push');
-    else await this.router.push(location);
+  push(name: ScreenName, params: ScreenParams = {}) {
+    return this.serial(() => this.pushNow(name, params));
   }
 
-  async setRoot(name: ScreenName, params: ScreenParams = {}) {
-    const { id, location } = this.location(name, params);
-    this.stack = [{ name, id }];
-    if (this.ionRouter) this.ionRouter.navigate(location, 'root', 'replace');
-    else await this.router.replace(location);
+  setRoot(name: ScreenName, params: ScreenParams = {}) {
+    return this.serial(() => this.setRootNow(name, params));
   }
 
-  async pop() {
-    if (this.stack.length > 1) this.stack.pop();
-    if (this.ionRouter?.canGoBack()) this.ionRouter.back();
-    else this.router.back();
+  pop() {
+    return this.serial(() => this.popNow());
   }
 
   /**
@@ -82,17 +124,43 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
    * without the removed screens: the root is replaced and the rest pushed again, each with the
    * parameters it was opened with (their state starts anew).
    */
-  async remove(position: number, count = 1) {
-    const kept = this.stack.filter((_, i) => i < position || i >= position + count);
-    if (kept.length === this.stack.length) return;
-    if (kept.length === 0) return;
-    if (position + count >= this.stack.length && position > 0) {
-      for (let i = 0; i < count; i++) await this.pop();
-      return;
-    }
-    const [root, ...rest] = kept.map((e) => ({ name: e.name, params: this.params.get(e.id) ?? {} }));
-    await this.setRoot(root.name, root.params);
-    for (const e of rest) await this.push(e.name, e.params);
+  remove(position: number, count = 1) {
+    return this.serial(async () => {
+      const kept = this.stack.filter((_, i) => i < position || i >= position + count);
+      if (kept.length === this.stack.length) return;
+      if (kept.length === 0) return;
+      if (position + count >= this.stack.length && position > 0) {
+        for (let i = 0; i < count; i++) await this.popNow();
+        return;
+      }
+      const [root, ...rest] = kept.map((e) => ({ name: e.name, params: this.params.get(e.id) ?? {} }));
+      await this.setRootNow(root.name, root.params);
+      for (const e of rest) await this.pushNow(e.name, e.params);
+    });
+  }
+
+  private pushNow(name: ScreenName, params: ScreenParams) {
+    const { id, location } = this.location(name, params);
+    this.stack.push({ name, id });
+    const ionRouter = this.ionRouter;
+    return this.navigated(id, () =>
+      ionRouter ? ionRouter.navigate(location, 'forward', 'push') : void this.router.push(location),
+    );
+  }
+
+  private setRootNow(name: ScreenName, params: ScreenParams) {
+    const { id, location } = this.location(name, params);
+    this.stack = [{ name, id }];
+    const ionRouter = this.ionRouter;
+    return this.navigated(id, () =>
+      ionRouter ? ionRouter.navigate(location, 'root', 'replace') : void this.router.replace(location),
+    );
+  }
+
+  private popNow() {
+    if (this.stack.length > 1) this.stack.pop();
+    const ionRouter = this.ionRouter;
+    return this.navigated(undefined, () => (ionRouter?.canGoBack() ? ionRouter.back() : this.router.back()));
   }
 
   async presentModal(
