@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { expect, test, type Page } from './fixtures';
+import { expect, test, type Page, type Route } from './fixtures';
 import { chromiumPath, QUIET_ARGS } from './chromium';
 import { makeCameraVideo } from './camera-video';
 import { readStore, topPage } from './support';
@@ -130,9 +130,17 @@ test.describe('price check with the camera', () => {
       if (!r.url().startsWith('http://127.0.0.1')) outside.push(r.url());
       if (new URL(r.url()).pathname.startsWith('/product/')) scanRequests++;
     });
+    // The camera shows the barcode from its first frame, so the decoder, fetched when the first
+    // frame is read, is held back until the prompt has been seen; then the real one decodes.
+    let heldDecoder: (held: Route) => void = () => {};
+    const decoderAsked = new Promise<Route>((held) => (heldDecoder = held));
+    await page.route('**/*.wasm', (route) => heldDecoder(route));
     await topPage(page).getByRole('button', { name: 'SCAN BARCODE' }).click();
     const scanner = page.getByRole('dialog', { name: 'Scan Barcode' });
     await expect(scanner.getByText('Silahkan Scan didalam kotak dan di tengah garis!')).toBeVisible();
+    const decoder = await decoderAsked;
+    await expect(scanner).toBeVisible(); // still scanning while the decoder waits
+    await decoder.continue();
     await expect(scanner).toHaveCount(0, { timeout: 20_000 });
     const card = topPage(page).locator('.k-card');
     await expect(card).toContainText('Beras Pandan Wangi 5 kg');

@@ -41,6 +41,29 @@ export async function sendPush(payload: Record<string, unknown>): Promise<number
   return ((await r.json()) as { delivered: number }).delivered;
 }
 
+/**
+ * Watches the notifications that reach this page's phone channel; start it before the app opens.
+ * `listening()` waits until the app there hears one: notifications without target are sent
+ * until one arrives. The service's count of deliveries cannot tell this: the page of an earlier
+ * test can stay connected for a while after it has closed.
+ */
+export async function watchPushes(page: Page): Promise<{ listening(): Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  let heard = 0;
+  cdp.on('Network.eventSourceMessageReceived', (e) => void (e.eventName === 'push' && heard++));
+  await cdp.send('Network.enable');
+  return {
+    async listening() {
+      await expect
+        .poll(async () => {
+          await sendPush({ wasTapped: true, k1: '0', k2: '' });
+          return heard;
+        })
+        .toBeGreaterThan(0);
+    },
+  };
+}
+
 /** Topics per dev push token. */
 export async function topics(): Promise<Record<string, string[]>> {
   return (await (await fetch(`${SERVICE}/__dev/push/topics`)).json()) as Record<string, string[]>;

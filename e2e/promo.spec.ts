@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixtures';
 import { SERVICE, memberRecord, openApp, seedStore, topPage } from './support';
 import { expectNoLoader, modal, openFromMenu } from './stores.support';
+import { sendPush, watchPushes } from './login.support';
 
 const boxes = (page: Page) => topPage(page).locator('.k-box');
 
@@ -122,25 +123,12 @@ test.describe('events and promotions', () => {
   });
 
   test('a tapped promotion notification opens its promotion', async ({ page }) => {
+    const pushes = await watchPushes(page);
     await seedStore(page, { dataMember: memberRecord(), st_member: 'Member', dataNew: true });
     await openApp(page);
     await expect(page.locator('.k-menu-card').first()).toBeVisible();
-    await expect
-      .poll(async () => {
-        const r = await fetch(`${SERVICE}/__dev/push`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            wasTapped: true,
-            k1: '2',
-            k2: ' prm2404 ',
-            title: 'Promo',
-            body: 'Promo baru',
-          }),
-        });
-        return ((await r.json()) as { delivered: number }).delivered;
-      })
-      .toBeGreaterThan(0);
+    await pushes.listening();
+    await sendPush({ wasTapped: true, k1: '2', k2: ' prm2404 ', title: 'Promo', body: 'Promo baru' });
     await expect(page).toHaveURL(/\/event-promo/);
     await expect(modal(page).locator('ion-title')).toHaveText('Tebus Murah Minyak Goreng');
     await modal(page).getByRole('button', { name: 'Close' }).click();

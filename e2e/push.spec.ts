@@ -1,17 +1,13 @@
 import { expect, test, type Page } from './fixtures';
 import { memberRecord, openApp, readStore, resetService, seedStore } from './support';
-import { sendPush, topics } from './login.support';
-
-/** Waits until the app listens to the phone channel: a notification without target reaches it. */
-async function appListens() {
-  await expect.poll(() => sendPush({ wasTapped: true, k1: '0', k2: '' })).toBeGreaterThan(0);
-}
+import { sendPush, topics, watchPushes } from './login.support';
 
 async function signedInHome(page: Page) {
+  const pushes = await watchPushes(page);
   await seedStore(page, { dataMember: memberRecord({ mycard: '1000000001' }) });
   await openApp(page);
   await expect(page).toHaveURL(/\/dashboard/);
-  await appListens();
+  await pushes.listening();
 }
 
 /** The screen shown, and the home screen alone beneath it. */
