@@ -21,6 +21,8 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   private params = new Map<string, ScreenParams>();
   private stack: StackEntry[] = [];
   private nextId = 1;
+  /** Navigation ids that made a new root. */
+  private rootIds = new Set<string>();
 
   constructor(
     private readonly router: Router,
@@ -33,7 +35,7 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
       // screen of a member who has signed out, is not shown again.
       const id = to.query.nav;
       if (typeof id === 'string' && !this.stack.some((e) => e.id === id)) return false;
-      if (to.fullPath !== from.fullPath) hub.screenChanged();
+      if (to.fullPath !== from.fullPath) hub.screenChanged(typeof id === 'string' && this.rootIds.has(id));
     });
     router.afterEach((to) => {
       const id = String(to.query.nav ?? '');
@@ -66,6 +68,7 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
 
   async setRoot(name: ScreenName, params: ScreenParams = {}) {
     const { id, location } = this.location(name, params);
+    this.rootIds.add(id);
     this.stack = [{ name, id }];
     if (this.ionRouter) this.ionRouter.navigate(location, 'root', 'replace');
     else await this.router.replace(location);

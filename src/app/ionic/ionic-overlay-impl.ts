@@ -34,10 +34,36 @@ async function show(overlay: IonOverlay): Promise<OverlayHandle> {
   return { dismiss: () => overlay.dismiss().then(() => undefined), closed };
 }
 
+/**
+ * A toast is handed back as soon as its opening has started: nothing the app does next waits for
+ * its animation (a dismissal waits for the opening it follows).
+ */
+function showToast(toast: IonOverlay): OverlayHandle {
+  const closed = toast.onDidDismiss().then(() => undefined);
+  const opening = toast.present().catch(() => {});
+  return { dismiss: () => opening.then(() => toast.dismiss()).then(() => undefined), closed };
+}
+
+/**
+ * The loading indicator's opening and closing, as one chain. The indicator has no open or close
+ * animation, so each step takes about a frame; a toast asked for meanwhile waits for the step
+ * under way before it opens. (Ionic hides the screen from assistive technology while a blocking
+ * overlay is presented and shows it again when the last one goes; an overlay that opens while
+ * another is still being created or taken down can leave the screen hidden.) Only toasts wait,
+ * never a request.
+ */
+let loaderSteps: Promise<unknown> = Promise.resolve();
+function loaderStep<T>(step: () => Promise<T>): Promise<T> {
+  const run = loaderSteps.then(step, step);
+  loaderSteps = run.catch(() => {});
+  return run;
+}
+
 /** The feedback overlays over Ionic's controllers. */
 export const overlays: Overlays = {
   async toast({ message, durationMs, closeText }) {
-    return show(
+    await loaderSteps;
+    return showToast(
       await toastController.create({
         message,
         duration: durationMs,
@@ -50,7 +76,10 @@ export const overlays: Overlays = {
     );
   },
   async loading(text) {
-    return show(await loadingController.create({ message: text, backdropDismiss: false }));
+    const handle = await loaderStep(async () =>
+      show(await loadingController.create({ message: text, backdropDismiss: false, animated: false })),
+    );
+    return { dismiss: () => loaderStep(handle.dismiss), closed: handle.closed };
   },
   async alert(spec) {
     const radio = spec.inputs?.some((i) => i.type === 'radio');
