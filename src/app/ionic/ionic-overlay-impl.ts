@@ -25,11 +25,23 @@ defineToast();
 interface IonOverlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
   onDidDismiss(): Promise<unknown>;
 }
 
-async function show(overlay: IonOverlay): Promise<OverlayHandle> {
+/** Dialogs (alerts, action sheets, modals) on their way out: from their closing to their removal. */
+const leaving = new Set<Promise<unknown>>();
+function noteLeaving(overlay: IonOverlay): void {
+  void overlay.onWillDismiss().then(() => {
+    const gone = overlay.onDidDismiss().catch(() => {});
+    leaving.add(gone);
+    void gone.then(() => leaving.delete(gone));
+  });
+}
+
+async function show(overlay: IonOverlay, dialog = true): Promise<OverlayHandle> {
   const closed = overlay.onDidDismiss().then(() => undefined);
+  if (dialog) noteLeaving(overlay);
   await overlay.present();
   return { dismiss: () => overlay.dismiss().then(() => undefined), closed };
 }
@@ -47,10 +59,11 @@ function showToast(toast: IonOverlay): OverlayHandle {
 /**
  * The loading indicator's opening and closing, as one chain. The indicator has no open or close
  * animation, so each step takes about a frame; a toast asked for meanwhile waits for the step
- * under way before it opens. (Ionic hides the screen from assistive technology while a blocking
- * overlay is presented and shows it again when the last one goes; an overlay that opens while
- * another is still being created or taken down can leave the screen hidden.) Only toasts wait,
- * never a request.
+ * under way before it opens, and the indicator is taken down only once a dialog that was closing
+ * when the work began has gone. (Ionic hides the screen from assistive technology while a
+ * blocking overlay is presented and shows it again only when the last one goes: an indicator
+ * taken down while a closed dialog is still fading out would leave the screen hidden.) Only
+ * toasts and the indicator's own steps wait, never a request.
  */
 let loaderSteps: Promise<unknown> = Promise.resolve();
 function loaderStep<T>(step: () => Promise<T>): Promise<T> {
@@ -77,9 +90,16 @@ export const overlays: Overlays = {
   },
   async loading(text) {
     const handle = await loaderStep(async () =>
-      show(await loadingController.create({ message: text, backdropDismiss: false, animated: false })),
+      show(await loadingController.create({ message: text, backdropDismiss: false, animated: false }), false),
     );
-    return { dismiss: () => loaderStep(handle.dismiss), closed: handle.closed };
+    return {
+      dismiss: () =>
+        loaderStep(async () => {
+          await Promise.all([...leaving]);
+          await handle.dismiss();
+        }),
+      closed: handle.closed,
+    };
   },
   async alert(spec) {
     const radio = spec.inputs?.some((i) => i.type === 'radio');
@@ -128,6 +148,7 @@ export async function presentModal(spec: ModalSpec): Promise<{ closed: Promise<u
     delegate: vueDelegate,
   });
   const closed = modal.onDidDismiss().then((r) => r.data as unknown);
+  noteLeaving(modal);
   await modal.present();
   return { closed };
 }
