@@ -1,6 +1,13 @@
 import { expect, test } from './fixtures';
 import { SERVICE, openApp, readStore, resetService, seedStore, topPage } from './support';
-import { BUDI, budiRecord, decodeBarcode, pullToRefresh } from './card.support';
+import {
+  BUDI,
+  budiRecord,
+  decodeBarcode,
+  pullToRefresh,
+  recordWakeLock,
+  wakeLockCalls,
+} from './card.support';
 
 async function fault(endpoint: string, mode: string, count?: number) {
   const r = await fetch(`${SERVICE}/__test/faults`, {
@@ -14,8 +21,12 @@ const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const daysFromNow = (n: number) => ymd(new Date(Date.now() + n * 86_400_000));
 
-async function openCard(page: import('@playwright/test').Page, record = budiRecord()) {
-  await seedStore(page, { dataMember: record, dataNew: true });
+async function openCard(
+  page: import('@playwright/test').Page,
+  record = budiRecord(),
+  more: Record<string, unknown> = {},
+) {
+  await seedStore(page, { dataMember: record, dataNew: true, ...more });
   await openApp(page);
   await page.locator('.k-menu-card', { hasText: 'Point Reward Member' }).click();
   await expect(page).toHaveURL(/\/point-member/);
@@ -99,6 +110,38 @@ test.describe('member card', () => {
       ).toHaveCount(banner ? 1 : 0);
     });
   }
+
+  test('keeps the screen awake while shown and lets it sleep when left', async ({ page }) => {
+    await recordWakeLock(page);
+    const card = await openCard(page);
+    await expect.poll(() => wakeLockCalls(page)).toEqual(['request:screen']);
+    await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
+    await expect(page).toHaveURL(/\/poin-reward/);
+    await expect.poll(() => wakeLockCalls(page)).toEqual(['request:screen', 'release']);
+  });
+
+  test('says when the points were written, and while offline that they may be out of date', async ({
+    page,
+    context,
+  }) => {
+    const at = new Date(2026, 0, 2, 3, 4);
+    const card = await openCard(page, budiRecord(), { dataMemberTime: at.getTime() });
+    await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 02-01-2026 03:04');
+    await expect(card.getByTestId('points-offline')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(card.getByTestId('points-offline')).toHaveText(
+      'Tidak ada koneksi: poin mungkin belum terbaru',
+    );
+    await context.setOffline(false);
+    await expect(card.getByTestId('points-offline')).toHaveCount(0);
+
+    // a refresh writes the record and its time anew; the record keeps its own form
+    await pullToRefresh(card);
+    await expect(card.getByTestId('points-as-of')).not.toHaveText('Poin per 02-01-2026 03:04');
+    const stored = await readStore(page);
+    expect(stored.dataMemberTime).toBeGreaterThan(at.getTime());
+    expect(stored.dataMember).not.toHaveProperty('dataMemberTime');
+  });
 
   test('a pull refreshes the stored record from the member lookup', async ({ page }) => {
     const card = await openCard(page, budiRecord({ fullname: 'Nama Lama', point: 1 }));

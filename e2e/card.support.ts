@@ -67,3 +67,33 @@ export async function scrollToEnd(screen: Locator): Promise<void> {
 }
 
 export const toasts = (page: Page) => page.locator('ion-toast');
+
+/**
+ * Stands in for the Screen Wake Lock API before the app starts (headless Chromium may refuse
+ * the real one); `wakeLockCalls(page)` reads what was asked for: "request:screen" and "release".
+ */
+export async function recordWakeLock(page: import('@playwright/test').Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { __wakeLock: string[] }).__wakeLock = calls;
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async (type: string) => {
+          calls.push(`request:${type}`);
+          const sentinel = {
+            released: false,
+            release: async () => {
+              sentinel.released = true;
+              calls.push('release');
+            },
+          };
+          return sentinel;
+        },
+      },
+    });
+  });
+}
+
+export const wakeLockCalls = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __wakeLock?: string[] }).__wakeLock ?? []);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { openApp, readStore, resetService, topPage } from './support';
-import { expectToast, field, latestCode } from './login.support';
+import { expectToast, field, latestCode, toast } from './login.support';
 
 /** From the login screen to step 2 of the registration for a number. */
 async function proveNumber(page: Page, phone: string) {
@@ -40,6 +40,11 @@ test.describe('registration', () => {
 
     await expect(page).toHaveURL(/\/login-new/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // the success is seen on the login screen, for its full time, not closed by the new root
+    const done = toast(page).filter({ hasText: 'Register Berhasil! Silahkan Login!' });
+    await expect(done).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(done).toBeVisible();
     await expect
       .poll(async () => (await readStore(page)).dataMember)
       .toMatchObject({ mycard: '1000000003', username: '1000000003', nohp: '081355556666' });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { SERVICE, openApp, resetService, seedStore, topPage } from './support';
-import { BUDI, budiRecord, decodeBarcode } from './card.support';
+import { SERVICE, openApp, readStore, resetService, seedStore, topPage } from './support';
+import { BUDI, budiRecord, decodeBarcode, recordWakeLock, wakeLockCalls } from './card.support';
 
 const dialog = (page: Page) => page.locator('ion-modal');
 
@@ -78,6 +78,50 @@ test.describe('my vouchers', () => {
     await expect(dialog(page)).toHaveCount(0);
     await reload;
     await expect(cards).toHaveCount(4);
+  });
+
+  test('without signal the last list still opens, marked with its time, and a voucher barcode with it', async ({
+    page,
+    context,
+  }) => {
+    await recordWakeLock(page);
+    let screen = await openVouchers(page);
+    await expect(screen.locator('.k-voucher')).toHaveCount(4);
+    await expect(screen.getByTestId('vouchers-kept')).toHaveCount(0);
+    await expect
+      .poll(async () => ((await readStore(page)).dataVoucher as { list?: unknown[] })?.list?.length)
+      .toBe(4);
+    // a detail once, online: its screen code is then in the page (in the installed app the
+    // service worker holds it)
+    await screen.getByRole('button', { name: 'Voucher VC50K-0002B' }).click();
+    await expect(dialog(page).getByTestId('voucher-barcode').locator('rect').first()).toBeAttached();
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard/);
+
+    await context.setOffline(true);
+    await page.locator('.k-menu-card', { hasText: 'My Voucher' }).click();
+    await expect(page).toHaveURL(/\/my-voucher/);
+    screen = topPage(page);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Koneksi Bermasalah, Silahkan Coba Kembali',
+    );
+    await expect(screen.getByTestId('vouchers-kept')).toHaveText(
+      /^Data per \d{2}-\d{2}-\d{4} \d{2}:\d{2} \(tanpa koneksi\)$/,
+    );
+    await expect(screen.locator('.k-voucher')).toHaveCount(4);
+    await screen.getByRole('button', { name: 'Voucher VC50K-0002B' }).click();
+    await expect(dialog(page).getByTestId('voucher-code')).toHaveText('VC50K-0002B');
+    expect(await decodeBarcode(dialog(page).getByTestId('voucher-barcode'))).toEqual(['VC50K-0002B']);
+    // the screen stays on while the barcode shows, and may sleep once the dialog is gone
+    const calls = await wakeLockCalls(page);
+    expect(calls.at(-1)).toBe('request:screen');
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(async () => (await wakeLockCalls(page)).at(-1)).toBe('release');
+    await context.setOffline(false);
   });
 
   test('pieces of the terms are shown trimmed', async ({ page }) => {

@@ -19,6 +19,7 @@ import { build, preview, type PreviewServer } from 'vite';
 import { startMemberService } from '../member-service/src/server';
 import { makeCameraVideo } from '../e2e/camera-video';
 import { chromiumPath, QUIET_ARGS } from './chromium.mjs';
+import { button, field, noLoader, top } from './app-walk';
 
 const root = join(import.meta.dirname, '..');
 const OUT = join(root, 'docs', 'screens');
@@ -41,20 +42,9 @@ type Service = Awaited<ReturnType<typeof startMemberService>>;
 
 // ---------------------------------------------------------------- page helpers
 
-/** The screen on top of the navigation stack. */
-const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-/** A text field by its accessible name. */
-const field = (scope: Locator, label: string) => scope.locator(`input[aria-label="${label}"]`);
-const button = (scope: Locator | Page, name: string) =>
-  scope.getByRole('button', { name: new RegExp(`^${name}$`, 'i') });
-
 /** Waits until no loader shows, the pictures in view have loaded and animations are over. */
 async function settle(page: Page): Promise<void> {
-  // a loader may open just after another closed: wait for a moment without one
-  for (let quiet = 0; quiet < 3;) {
-    await page.waitForTimeout(200);
-    quiet = (await page.locator('ion-loading').count()) === 0 ? quiet + 1 : 0;
-  }
+  await noLoader(page);
   await page
     .waitForFunction(
       () =>

@@ -135,6 +135,41 @@ describe('feedback conventions', () => {
     expect(reward.overlays.shown[0].spec).toMatchObject({ durationMs: 5000 });
   });
 
+  it('a new root keeps the timed toasts of the screen that handed over, and closes the rest', async () => {
+    const reg = recordingFeedback('RegisterPage'); // toasts close on a change
+    await reg.feedback.presentToast('Register Berhasil! Silahkan Login!');
+    await reg.feedback.presentToast('no limit', 1);
+    await reg.feedback.showLoader();
+    reg.hub.screenChanged(true);
+    await Promise.resolve();
+    expect(reg.overlays.shown.map((o) => [o.kind, o.open])).toEqual([
+      ['toast', true],
+      ['toast', false],
+      ['loading', false],
+    ]);
+    reg.hub.screenChanged(); // a later push or pop closes it as usual
+    await Promise.resolve();
+    expect(reg.overlays.shown[0].open).toBe(false);
+  });
+
+  it('work under the loader starts in the same step as the loader, which comes down after it', async () => {
+    const { feedback, overlays } = recordingFeedback('LoginNewPage');
+    const seen: number[] = [];
+    let answer!: (v: string) => void;
+    const running = feedback.runUnderLoader(() => {
+      seen.push(overlays.shown.length); // the loader was asked for, not waited for
+      return new Promise<string>((r) => (answer = r));
+    });
+    expect(seen).toEqual([1]);
+    await Promise.resolve();
+    expect(overlays.openLoaders).toBe(1);
+    answer('done');
+    await expect(running).resolves.toBe('done');
+    expect(overlays.openLoaders).toBe(0);
+    await expect(feedback.runUnderLoader(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(overlays.openLoaders).toBe(0);
+  });
+
   it('the untimed toast has a Close button', async () => {
     const { feedback, overlays } = recordingFeedback('CheckPricePage');
     await feedback.presentToast('Harga', 1);

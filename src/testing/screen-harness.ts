@@ -48,7 +48,7 @@ export function screenHarness(screen: ScreenName, overrides: HarnessOverrides = 
     nav,
     overlays,
     hub,
-    member: new MemberStore(platform.store),
+    member: new MemberStore(platform.store, () => clock),
     now: () => clock,
     feedback,
   };

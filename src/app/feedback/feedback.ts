@@ -40,15 +40,21 @@ export const FEEDBACK: Record<ScreenName, FeedbackConfig> = {
   LokasiMapsPage: config(3000, true, 'Please Wait...', true),
 };
 
-/** Overlays that close when the screen changes; the navigator tells it of every change. */
+/**
+ * Overlays that close when the screen changes; the navigator tells it of every change. A timed
+ * toast flagged `keptAtNewRoot` stays for its time when the change makes a new root: a screen
+ * that announces its outcome and then hands over to a new root (a finished sign-in, registration
+ * or password reset, a sign-out) has that toast seen on the screen that follows.
+ */
 export class ScreenChangeHub {
-  private open = new Set<OverlayHandle>();
-  track(handle: OverlayHandle): void {
-    this.open.add(handle);
+  private open = new Map<OverlayHandle, boolean>();
+  track(handle: OverlayHandle, keptAtNewRoot = false): void {
+    this.open.set(handle, keptAtNewRoot);
     void handle.closed.then(() => this.open.delete(handle));
   }
-  screenChanged(): void {
-    for (const h of [...this.open]) {
+  screenChanged(newRoot = false): void {
+    for (const [h, kept] of [...this.open]) {
+      if (newRoot && kept) continue;
       this.open.delete(h);
       void h.dismiss().catch(() => {});
     }
@@ -75,7 +81,7 @@ export class Feedback {
         ? { message, durationMs: 0, closeText: 'Close' }
         : { message, durationMs: this.config.toastMs },
     );
-    if (form === 1 || this.config.toastClosesOnChange) this.hub.track(handle);
+    if (form === 1 || this.config.toastClosesOnChange) this.hub.track(handle, form === 0);
   }
 
   /** Opens this screen's loading indicator (closing an earlier one of the same screen first). */
@@ -105,16 +111,16 @@ export class Feedback {
 
   /**
    * Runs one piece of work (a request and what follows it) under this screen's loading
-   * indicator: the work starts once the indicator is shown (an overlay opened while another is
-   * still opening leaves the screen hidden from assistive technology), and the indicator always
-   * comes down when the work ends, whether it ended with an answer, a failure or an error
-   * (which is passed on).
+   * indicator: the indicator is asked for and the work starts in the same step, so a request
+   * leaves at once; the indicator always comes down when the work ends, whether it ended with an
+   * answer, a failure or an error (which is passed on).
    */
   async runUnderLoader<T>(work: () => Promise<T>): Promise<T> {
-    await this.showLoader().catch(() => {});
+    const shown = this.showLoader().catch(() => {});
     try {
       return await work();
     } finally {
+      await shown;
       await this.dismissLoader();
     }
   }

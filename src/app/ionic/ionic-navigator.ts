@@ -33,6 +33,8 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   private queue: Promise<void> = Promise.resolve();
   /** The step waiting for its navigation: by the `nav` id it goes to, or any for a pop. */
   private waiting: { id: string | undefined; done: () => void } | undefined;
+  /** Navigation ids that made a new root. */
+  private rootIds = new Set<string>();
 
   constructor(
     private readonly router: Router,
@@ -45,7 +47,7 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
       // screen of a member who has signed out, is not shown again.
       const id = to.query.nav;
       if (typeof id === 'string' && !this.stack.some((e) => e.id === id)) return false;
-      if (to.fullPath !== from.fullPath) hub.screenChanged();
+      if (to.fullPath !== from.fullPath) hub.screenChanged(typeof id === 'string' && this.rootIds.has(id));
     });
     router.afterEach((to, _from, failure) => {
       const id = String(to.query.nav ?? '');
@@ -150,6 +152,7 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
 
   private setRootNow(name: ScreenName, params: ScreenParams) {
     const { id, location } = this.location(name, params);
+    this.rootIds.add(id);
     this.stack = [{ name, id }];
     const ionRouter = this.ionRouter;
     return this.navigated(id, () =>

@@ -25,19 +25,58 @@ defineToast();
 interface IonOverlay {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onWillDismiss(): Promise<unknown>;
   onDidDismiss(): Promise<unknown>;
 }
 
-async function show(overlay: IonOverlay): Promise<OverlayHandle> {
+/** Dialogs (alerts, action sheets, modals) on their way out: from their closing to their removal. */
+const leaving = new Set<Promise<unknown>>();
+function noteLeaving(overlay: IonOverlay): void {
+  void overlay.onWillDismiss().then(() => {
+    const gone = overlay.onDidDismiss().catch(() => {});
+    leaving.add(gone);
+    void gone.then(() => leaving.delete(gone));
+  });
+}
+
+async function show(overlay: IonOverlay, dialog = true): Promise<OverlayHandle> {
   const closed = overlay.onDidDismiss().then(() => undefined);
+  if (dialog) noteLeaving(overlay);
   await overlay.present();
   return { dismiss: () => overlay.dismiss().then(() => undefined), closed };
+}
+
+/**
+ * A toast is handed back as soon as its opening has started: nothing the app does next waits for
+ * its animation (a dismissal waits for the opening it follows).
+ */
+function showToast(toast: IonOverlay): OverlayHandle {
+  const closed = toast.onDidDismiss().then(() => undefined);
+  const opening = toast.present().catch(() => {});
+  return { dismiss: () => opening.then(() => toast.dismiss()).then(() => undefined), closed };
+}
+
+/**
+ * The loading indicator's opening and closing, as one chain. The indicator has no open or close
+ * animation, so each step takes about a frame; a toast asked for meanwhile waits for the step
+ * under way before it opens, and the indicator is taken down only once a dialog that was closing
+ * when the work began has gone. (Ionic hides the screen from assistive technology while a
+ * blocking overlay is presented and shows it again only when the last one goes: an indicator
+ * taken down while a closed dialog is still fading out would leave the screen hidden.) Only
+ * toasts and the indicator's own steps wait, never a request.
+ */
+let loaderSteps: Promise<unknown> = Promise.resolve();
+function loaderStep<T>(step: () => Promise<T>): Promise<T> {
+  const run = loaderSteps.then(step, step);
+  loaderSteps = run.catch(() => {});
+  return run;
 }
 
 /** The feedback overlays over Ionic's controllers. */
 export const overlays: Overlays = {
   async toast({ message, durationMs, closeText }) {
-    return show(
+    await loaderSteps;
+    return showToast(
       await toastController.create({
         message,
         duration: durationMs,
@@ -50,7 +89,17 @@ export const overlays: Overlays = {
     );
   },
   async loading(text) {
-    return show(await loadingController.create({ message: text, backdropDismiss: false }));
+    const handle = await loaderStep(async () =>
+      show(await loadingController.create({ message: text, backdropDismiss: false, animated: false }), false),
+    );
+    return {
+      dismiss: () =>
+        loaderStep(async () => {
+          await Promise.all([...leaving]);
+          await handle.dismiss();
+        }),
+      closed: handle.closed,
+    };
   },
   async alert(spec) {
     const radio = spec.inputs?.some((i) => i.type === 'radio');
@@ -99,6 +148,7 @@ export async function presentModal(spec: ModalSpec): Promise<{ closed: Promise<u
     delegate: vueDelegate,
   });
   const closed = modal.onDidDismiss().then((r) => r.data as unknown);
+  noteLeaving(modal);
   await modal.present();
   return { closed };
 }

@@ -93,10 +93,27 @@ describe('writeMember', () => {
     expect(await store.get('st_member')).toBe('Member');
   });
 
-  it('leaves the first copying to the home screen', async () => {
+  it('leaves the first copying to the home screen; the time of the write goes beside the record', async () => {
     const store = new FakeStore();
-    await writeMember(store, recordFromLogin(login, 'u'));
-    expect(Object.keys(store.snapshot())).toEqual([KEY.dataMember]);
+    const rec = recordFromLogin(login, 'u');
+    const at = new Date(2026, 11, 22, 9, 30);
+    await new MemberStore(store, () => at).writeRecord(rec);
+    expect(Object.keys(store.snapshot())).toEqual([KEY.dataMember, KEY.dataMemberTime]);
+    expect(store.snapshot()[KEY.dataMember]).toEqual(rec); // the record's own form is unchanged
+    expect(await new MemberStore(store).recordTime()).toEqual(at);
+  });
+
+  it('sign-out removes the record time and the kept vouchers, also where the store cannot be cleared', async () => {
+    for (const clearFails of [false, true]) {
+      const store = new FakeStore();
+      const member = new MemberStore(store);
+      await member.writeRecord(recordFromLogin(login, 'u'));
+      await member.keepVouchers([{ no_seri: 'AB123' } as never]);
+      expect(await member.keptVouchers()).toMatchObject({ list: [{ no_seri: 'AB123' }] });
+      if (clearFails) store.clear = async () => Promise.reject(new Error('cannot clear'));
+      await member.clear();
+      expect(store.snapshot()).toEqual({});
+    }
   });
 
   it('rejects when the record cannot be written', async () => {

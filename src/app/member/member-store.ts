@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/kv-store';
+import type { VoucherRecord } from '@/services';
 import { COPIED_FIELDS, type MemberRecord } from './member-record';
 
 /** The device store's keys. No other production file names them; tests seed and read by them. */
@@ -12,7 +13,18 @@ export const STORE_KEY = {
   /** The member's last position, in decimal degrees. */
   latitude: 'latitude',
   longitude: 'longitude',
+  /** When `dataMember` was last written, in milliseconds since 1970 (the record itself is left as it is). */
+  dataMemberTime: 'dataMemberTime',
+  /** The last voucher list the member service gave, with when it came: `KeptVouchers`. */
+  dataVoucher: 'dataVoucher',
 } as const;
+
+/** The voucher list kept for the till without signal. */
+export interface KeptVouchers {
+  /** Milliseconds since 1970. */
+  at: number;
+  list: VoucherRecord[];
+}
 
 /** A field of the record that also lives under a key of its own. */
 export type CopiedField = (typeof COPIED_FIELDS)[number];
@@ -23,7 +35,10 @@ export type CopiedField = (typeof COPIED_FIELDS)[number];
  * come back as stored (a caller that needs a number or a text checks it).
  */
 export class MemberStore {
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   /** The stored member record; none when absent or not a record. */
   async record(): Promise<MemberRecord | undefined> {
@@ -38,8 +53,29 @@ export class MemberStore {
    */
   async writeRecord(rec: MemberRecord): Promise<MemberRecord> {
     const written = await this.store.set(STORE_KEY.dataMember, rec);
+    await this.store.set(STORE_KEY.dataMemberTime, this.now().getTime()).catch(() => {});
     if ((await this.store.get(STORE_KEY.dataNew)) === true) await this.writeCopies(rec);
     return written;
+  }
+
+  /** When the record was last written; none when unknown (written before this was kept). */
+  async recordTime(): Promise<Date | undefined> {
+    const at = await this.store.get(STORE_KEY.dataMemberTime).catch(() => undefined);
+    return typeof at === 'number' && Number.isFinite(at) ? new Date(at) : undefined;
+  }
+
+  /** Keeps the voucher list the member service just gave, with the time; a failed write is let go. */
+  keepVouchers(list: VoucherRecord[]): Promise<unknown> {
+    const kept: KeptVouchers = { at: this.now().getTime(), list };
+    return this.store.set(STORE_KEY.dataVoucher, kept).catch(() => {});
+  }
+
+  /** The kept voucher list; none when absent or not of that form. */
+  async keptVouchers(): Promise<KeptVouchers | undefined> {
+    const kept = await this.store.get<KeptVouchers>(STORE_KEY.dataVoucher).catch(() => undefined);
+    if (!kept || typeof kept !== 'object' || typeof kept.at !== 'number' || !Array.isArray(kept.list))
+      return undefined;
+    return kept;
   }
 
   /** The per-field copy of one field, as stored. */
@@ -91,14 +127,17 @@ export class MemberStore {
   }
 
   /**
-   * Sign-out: everything goes. When the store cannot be cleared, the record at least is removed:
-   * without it the member counts as signed out, whatever else stays behind.
+   * Sign-out: everything goes. When the store cannot be cleared, the record at least is removed
+   * (without it the member counts as signed out, whatever else stays behind), and the kept
+   * vouchers with it.
    */
   async clear(): Promise<void> {
     try {
       await this.store.clear();
     } catch {
       await this.store.remove(STORE_KEY.dataMember).catch(() => {});
+      await this.store.remove(STORE_KEY.dataVoucher).catch(() => {});
+      await this.store.remove(STORE_KEY.dataMemberTime).catch(() => {});
     }
   }
 }

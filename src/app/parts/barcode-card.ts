@@ -1,4 +1,4 @@
-import type { BarcodeOptions, BarcodeRenderer, ScreenBrightness } from '@/platform';
+import type { BarcodeOptions, BarcodeRenderer, KeepAwake, ScreenBrightness } from '@/platform';
 
 /**
  * The barcode card of the member card and the voucher detail: draws a code as a barcode, and
@@ -12,7 +12,11 @@ export class BarcodeCard {
   saved: number | undefined = undefined;
 
   constructor(
-    private readonly platform: { brightness: ScreenBrightness; barcodeRenderer: BarcodeRenderer },
+    private readonly platform: {
+      brightness: ScreenBrightness;
+      barcodeRenderer: BarcodeRenderer;
+      keepAwake: KeepAwake;
+    },
     private readonly look: BarcodeOptions,
     /** Names the card in the debug line of a failed drawing. */
     private readonly what: string,
@@ -54,6 +58,15 @@ export class BarcodeCard {
     }
     this.restore();
     this.current = this.saved;
+  }
+
+  /** While the card is shown the screen stays on, so the till can scan it (`release` ends it). */
+  hold(): void {
+    void this.platform.keepAwake.keepAwake().catch(() => {});
+  }
+
+  release(): void {
+    void this.platform.keepAwake.allowSleep().catch(() => {});
   }
 
   /** Puts the saved level back (when the screen is left); nothing to do without one. */

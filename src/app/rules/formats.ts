@@ -92,6 +92,8 @@ const PATTERNS = {
   'dd/MM/yyyy': (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${year(d)}`,
   'dd MMMM yyyy': (d: Date) => `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${year(d)}`,
   'yyyy-MM-dd': (d: Date) => `${year(d)}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+  'dd-MM-yyyy HH:mm': (d: Date) =>
+    `${two(d.getDate())}-${two(d.getMonth() + 1)}-${year(d)} ${two(d.getHours())}:${two(d.getMinutes())}`,
 } as const;
 
 export type DatePattern = keyof typeof PATTERNS;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrightness, screenHarness } from '@/testing';
+import { FakeBrightness, screenHarness, type FakeKeepAwake } from '@/testing';
 import { MyVoucherDetailPage, VOUCHER_BARCODE, splitTerms } from './my-voucher-detail.page';
 
 const PARAMS = {
@@ -27,7 +27,7 @@ async function opened(params: Record<string, unknown> = PARAMS, level: number | 
   const page = new MyVoucherDetailPage(h.deps, params);
   page.created();
   await vi.runAllTimersAsync();
-  return { page, brightness, rendered, nav };
+  return { page, brightness, rendered, nav, keepAwake: h.platform.keepAwake as FakeKeepAwake };
 }
 
 describe('splitTerms', () => {
@@ -79,6 +79,15 @@ describe('MyVoucherDetailPage', () => {
     expect(nav.calls).toEqual([{ op: 'closeModal', result: true }]);
     page.ionViewDidLeave();
     expect(brightness.level).toBe(0.3);
+  });
+
+  it('keeps the screen on while the barcode is shown and lets it sleep once the dialog is gone', async () => {
+    const { page, keepAwake } = await opened();
+    page.ionViewDidEnter();
+    expect(keepAwake.awake).toBe(true);
+    await page.closeModal();
+    page.ionViewDidLeave();
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
   it.each([[null], [0]])('with no level (%j) reported, nothing is passed on to go back to', async (level) => {

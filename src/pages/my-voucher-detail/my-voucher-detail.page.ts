@@ -90,8 +90,14 @@ export class MyVoucherDetailPage {
     return this.deps.nav.closeModal(true);
   }
 
-  /** Gone from view, however it was closed: the phone's own level comes back. */
+  /** Shown: the screen stays on while the barcode is up. */
+  ionViewDidEnter(): void {
+    this.card.hold();
+  }
+
+  /** Gone from view, however it was closed: the phone's own level comes back, and its sleep. */
   ionViewDidLeave(): void {
     this.card.restore();
+    this.card.release();
   }
 }

@@ -20,10 +20,18 @@ const VOUCHERS = [voucher('VC25K-0001A'), voucher('AB123', { nilai_pot: 50000 })
 
 type Answer = VoucherListAnswer | RequestFailure | undefined;
 
-async function screen(answers: Answer[], params: Record<string, unknown> = {}, record: object | null = {}) {
-  const stored = record
-    ? { [KEY.dataMember]: { fullname: 'Budi', mycard: '1000000001', st_member: 'Member', ...record } }
-    : {};
+async function screen(
+  answers: Answer[],
+  params: Record<string, unknown> = {},
+  record: object | null = {},
+  more: Record<string, unknown> = {},
+) {
+  const stored = {
+    ...(record
+      ? { [KEY.dataMember]: { fullname: 'Budi', mycard: '1000000001', st_member: 'Member', ...record } }
+      : {}),
+    ...more,
+  };
   const queue = [...answers];
   const requested: unknown[] = [];
   const services = {
@@ -40,7 +48,7 @@ async function screen(answers: Answer[], params: Record<string, unknown> = {}, r
   const page = new MyVoucherPage(fb.deps, params);
   page.created();
   await vi.runAllTimersAsync();
-  return { page, nav, overlays: fb.overlays, requested };
+  return { page, nav, overlays: fb.overlays, requested, store: fb.store };
 }
 
 const modals = (nav: RecordingNavigator) => nav.calls.filter((c) => c.op === 'modal');
@@ -68,6 +76,70 @@ describe('findVoucher', () => {
 
 describe('MyVoucherPage', () => {
   beforeEach(() => vi.useFakeTimers());
+
+  describe('the list kept for the till without signal', () => {
+    const failure: RequestFailure = { ok: false, status: 0 };
+    const kept = { at: new Date(2026, 11, 21, 18, 5).getTime(), list: [VOUCHERS[1]] };
+
+    it('each answer is kept with its time, an answer without vouchers too', async () => {
+      const { page, store } = await screen([VOUCHERS, { msg: 'Voucher Tidak Ada' } as VoucherListAnswer]);
+      expect(await store.get(KEY.dataVoucher)).toEqual({
+        at: new Date(2026, 11, 22, 10, 0).getTime(),
+        list: VOUCHERS,
+      });
+      page.doRefresh(() => {});
+      await vi.runAllTimersAsync();
+      expect(await store.get(KEY.dataVoucher)).toMatchObject({ list: [] });
+      expect(page.keptAsOf).toBe('');
+    });
+
+    it('a failed load shows the failure toast and, in addition, the kept list marked with its time', async () => {
+      const { page, overlays, nav } = await screen([failure], {}, {}, { [KEY.dataVoucher]: kept });
+      expect(overlays.toasts).toEqual([TEXT.connection]);
+      expect(page.myVoucher).toEqual([VOUCHERS[1]]);
+      expect(page.totalVcr).toBe(1);
+      expect(page.keptAsOf).toBe('Data per 21-12-2026 18:05 (tanpa koneksi)');
+      await page.openVoucher(page.myVoucher[0]);
+      expect(modals(nav)[0]).toMatchObject({ params: { myKode: 'AB123' } });
+    });
+
+    it('a fresh answer replaces the kept list and its mark', async () => {
+      const { page } = await screen([failure, VOUCHERS], {}, {}, { [KEY.dataVoucher]: kept });
+      expect(page.keptAsOf).not.toBe('');
+      page.doRefresh(() => {});
+      await vi.runAllTimersAsync();
+      expect(page.totalVcr).toBe(3);
+      expect(page.keptAsOf).toBe('');
+    });
+
+    it.each([
+      ['nothing kept', {}],
+      ['an empty kept list', { [KEY.dataVoucher]: { at: 1, list: [] } }],
+      ['a kept value of another form', { [KEY.dataVoucher]: 'x' }],
+    ])('%s: a failed load shows the empty state as before', async (_, more) => {
+      const { page } = await screen([failure], {}, {}, more);
+      expect(page.totalVcr).toBe(0);
+      expect(page.keptAsOf).toBe('');
+    });
+
+    it("a failure after this visit's answer keeps that answer unmarked", async () => {
+      const { page } = await screen([VOUCHERS, failure], {}, {}, { [KEY.dataVoucher]: kept });
+      page.doRefresh(() => {});
+      await vi.runAllTimersAsync();
+      expect(page.totalVcr).toBe(3);
+      expect(page.keptAsOf).toBe('');
+    });
+
+    it('a service that answers with an error of its own shows no kept list', async () => {
+      const { page } = await screen(
+        [{ error: true, msg: 'Kartu diblokir' } as unknown as VoucherListAnswer],
+        {},
+        {},
+        { [KEY.dataVoucher]: kept },
+      );
+      expect(page.totalVcr).toBe(0);
+    });
+  });
 
   it('lists the vouchers with their count, for the stored card number', async () => {
     const { page, requested, overlays, nav } = await screen([VOUCHERS]);

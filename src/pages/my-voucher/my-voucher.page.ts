@@ -2,6 +2,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 import { gotoPage } from '@/app/navigation/guard';
 import { outcomeOf, type VoucherRecord } from '@/services';
+import { formatDate } from '@/app/rules/formats';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;
 
@@ -9,6 +10,8 @@ export const TEXT = {
   noMember: 'Data Member Tidak Ada!',
   connection: 'Koneksi Bermasalah, Silahkan Coba Kembali',
   empty: 'Data Tidak Ada!',
+  keptAsOf: 'Data per',
+  keptNote: '(tanpa koneksi)',
 } as const;
 
 /** The answer the screen goes on with when the request failed. */
@@ -38,6 +41,11 @@ export class MyVoucherPage {
   myStatus: unknown = 'none';
   myVoucher: VoucherRecord[] = [];
   totalVcr = 0;
+  /**
+   * Set while the list shown is the one kept from an earlier answer, because the request
+   * failed: "Data per <date time> (tanpa koneksi)". Empty while the list is the service's answer.
+   */
+  keptAsOf = '';
   private detailOpen = false;
 
   constructor(
@@ -84,10 +92,13 @@ export class MyVoucherPage {
     const error = (answer as { error?: unknown } | undefined)?.error;
     if (error === true || error === 'true') {
       void this.presentToast(String((answer as { msg?: unknown }).msg ?? TEXT.connection));
+      if (answer === FAILED_ANSWER) await this.showKept();
       return;
     }
     // entries that are not records (null, texts, numbers) are no vouchers
     const list = Array.isArray(answer) ? (answer.filter(isRecord) as VoucherRecord[]) : [];
+    void this.deps.member.keepVouchers(list);
+    this.keptAsOf = '';
     if (list.length > 0) {
       this.myVoucher = list;
       this.totalVcr = list.length;
@@ -98,6 +109,19 @@ export class MyVoucherPage {
     this.totalVcr = 0;
     const msg = (answer as { msg?: unknown } | undefined)?.msg;
     void this.presentToast(typeof msg === 'string' && msg !== '' ? msg : TEXT.empty);
+  }
+
+  /**
+   * Without an answer, the list the service last gave still opens at the till, marked with when
+   * it came; a list of this visit's answers stays as it is.
+   */
+  private async showKept(): Promise<void> {
+    if (this.myVoucher.length > 0 && this.keptAsOf === '') return;
+    const kept = await this.deps.member.keptVouchers();
+    if (!kept || kept.list.length === 0) return;
+    this.myVoucher = kept.list;
+    this.totalVcr = kept.list.length;
+    this.keptAsOf = `${TEXT.keptAsOf} ${formatDate(new Date(kept.at), 'dd-MM-yyyy HH:mm')} ${TEXT.keptNote}`;
   }
 
   /** Opens the voucher the notification named, as a tap on its card would. */

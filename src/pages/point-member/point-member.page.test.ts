@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrightness, screenHarness } from '@/testing';
+import { FakeBrightness, screenHarness, type FakeKeepAwake, type FakeNetwork } from '@/testing';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { OneShot, RedemptionRecord, RequestFailure } from '@/services';
 import { CARD_BARCODE, PointMemberPage, TEXT } from './point-member.page';
@@ -86,7 +86,16 @@ function setup(record: Record<string, unknown> | null = stored(), level: number 
     now: NOW,
   });
   const page = new PointMemberPage(h.deps, { goToPage: 'ignored' });
-  return { page, store: h.store, brightness, rendered, s, nav: h.nav, overlays: h.overlays };
+  return {
+    page,
+    store: h.store,
+    brightness,
+    rendered,
+    s,
+    nav: h.nav,
+    overlays: h.overlays,
+    platform: h.platform,
+  };
 }
 
 async function opened(...args: Parameters<typeof setup>) {
@@ -98,6 +107,55 @@ async function opened(...args: Parameters<typeof setup>) {
 
 describe('PointMemberPage', () => {
   beforeEach(() => vi.useFakeTimers());
+
+  it('keeps the screen on while shown, also after coming back from the catalogue, and lets it sleep when left', async () => {
+    const { page, platform } = await opened();
+    const keepAwake = platform.keepAwake as FakeKeepAwake;
+    expect(keepAwake.calls).toEqual([]);
+    page.ionViewDidEnter();
+    expect(keepAwake.awake).toBe(true);
+    page.ionViewDidLeave(); // "POINT REWARD" covers it
+    expect(keepAwake.awake).toBe(false);
+    page.ionViewDidEnter();
+    page.ionViewDidLeave();
+    expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+  });
+
+  it('says when the balance was written; a refresh writes it anew with the time beside the record', async () => {
+    const t = setup(stored(), 0.4);
+    await t.store.set(KEY.dataMemberTime, new Date(2025, 5, 14, 7, 3).getTime());
+    t.page.created();
+    await vi.runAllTimersAsync();
+    expect(t.page.pointsAsOf).toBe('Poin per 14-06-2025 07:03');
+    await t.page.doRefresh(() => {});
+    await vi.runAllTimersAsync();
+    expect(t.page.pointsAsOf).toBe('Poin per 15-06-2025 10:00');
+    expect(await t.store.get(KEY.dataMemberTime)).toBe(NOW.getTime());
+    expect(Object.keys((await t.store.get(KEY.dataMember)) as object)).not.toContain('dataMemberTime');
+  });
+
+  it('a record without its time says nothing about it', async () => {
+    const { page } = await opened();
+    expect(page.pointsAsOf).toBe('');
+  });
+
+  it('tells while the phone is offline that the balance may be out of date, and stops listening when left', async () => {
+    const { page, platform } = await opened();
+    const network = platform.network as FakeNetwork;
+    network.type = 'none';
+    page.ionViewDidEnter();
+    await vi.runAllTimersAsync();
+    expect(page.offline).toBe(true);
+    network.emit('connect');
+    await vi.runAllTimersAsync();
+    expect(page.offline).toBe(false);
+    network.emit('disconnect');
+    await vi.runAllTimersAsync();
+    expect(page.offline).toBe(true);
+    page.ionViewDidLeave();
+    expect(network.listeners).toBe(0);
+    expect(TEXT.offline).toBe('Tidak ada koneksi: poin mungkin belum terbaru');
+  });
 
   it('shows the stored member, the barcode value and the last redemptions', async () => {
     const { page, rendered } = await opened();

@@ -14,6 +14,8 @@ export const TEXT = {
   noMember: 'Data Member Tidak Ada! Silahkan Coba Lagi!',
   connection: 'Masalah Koneksi! Silahkan Coba Lagi!',
   noRedeem: 'No More Data!',
+  pointsAsOf: 'Poin per',
+  offline: 'Tidak ada koneksi: poin mungkin belum terbaru',
 } as const;
 
 /** Bar module width and bar height of the card barcode, in CSS pixels. */
@@ -51,7 +53,12 @@ export class PointMemberPage {
   redeemList: RedemptionRecord[] = [];
   /** Unset until a redemption answer arrived. */
   hasRedeem: boolean | undefined = undefined;
+  /** "Poin per <date time>": when the stored record was last written; empty when unknown. */
+  pointsAsOf = '';
+  /** The phone has no connection: the balance may not be the latest. */
+  offline = false;
   readonly card: BarcodeCard;
+  private stopNetwork: (() => void) | undefined;
 
   constructor(
     private readonly deps: Deps,
@@ -99,6 +106,22 @@ export class PointMemberPage {
     const now = this.deps.now();
     this.today = today(now);
     if (isExpired(rec.expired, now)) this.showBanner = true;
+    const at = await this.deps.member.recordTime();
+    this.pointsAsOf = at ? `${TEXT.pointsAsOf} ${formatDate(at, 'dd-MM-yyyy HH:mm')}` : '';
+  }
+
+  /** Shown: the screen stays on for the till, and the connection is watched for the balance's note. */
+  ionViewDidEnter(): void {
+    this.card.hold();
+    const { network } = this.deps.platform;
+    const read = () =>
+      void network
+        .connectionType()
+        .then((type) => (this.offline = type === 'none'))
+        .catch(() => {});
+    this.stopNetwork?.();
+    this.stopNetwork = network.onChange(read);
+    read();
   }
 
   getDataRedeem(memberNo: string | number): void {
@@ -180,6 +203,9 @@ export class PointMemberPage {
 
   /** Once left: the phone's own brightness comes back and an open indicator closes. */
   ionViewDidLeave(): void {
+    this.card.release();
+    this.stopNetwork?.();
+    this.stopNetwork = undefined;
     this.card.restore();
     this.currentBrightness = this.savedBrightness;
     void this.deps.feedback.dismissLoader();
