@@ -152,6 +152,9 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules register custom elements only when used through the Vue
         // wrappers, so unused ones may be dropped from the bundle.
+        // Vue's defineComponent only builds an options object: a component nobody uses (Ionic's
+        // tab bar, whose definition is not marked pure) is dropped with its element.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: [
           { test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
           { test: /@ionic\/core\/components\/p-[\w-]+\.js$/, sideEffects: false },

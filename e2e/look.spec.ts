@@ -247,7 +247,7 @@ test.describe('look of the screens', () => {
     await expect(buttons.locator('.k-word')).toHaveText(['Kartu', 'Promo', 'Voucher', 'Harga', 'Akun']);
     for (const b of await buttons.all()) {
       const [icon, word] = await Promise.all([
-        b.locator('img').boundingBox(),
+        b.locator('.k-menu-icon').boundingBox(),
         b.locator('.k-word').boundingBox(),
       ]);
       expect(icon!.width).toBe(32);
@@ -266,8 +266,8 @@ test.describe('look of the screens', () => {
       shortcuts: Array<{ name: string; url: string; icons: Array<{ src: string }> }>;
     };
     // the screens' own addresses, as the registry names them
-    const registry = readFileSync('src/app/screens.ts', 'utf8');
-    const segment = (name: string) => new RegExp(`${name}: \\{ segment: '([a-z-]+)'`).exec(registry)![1];
+    const registry = readFileSync('src/app/navigation/screen-name.ts', 'utf8');
+    const segment = (name: string) => new RegExp(`${name}: '([a-z-]+)'`).exec(registry)![1];
     expect(manifest.shortcuts.map((s) => s.url)).toEqual([
       `/${segment('PointMemberPage')}`,
       `/${segment('MyVoucherPage')}`,
