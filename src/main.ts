@@ -75,14 +75,13 @@ async function main() {
     .directive('my-tabindex', TabindexDirective);
 
   // The home screen is the root at once; it runs its own sign-in check.
-  let homeShown: () => void = () => {};
-  const shown = new Promise<void>((resolve) => (homeShown = resolve));
-  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeShown: shown, openCard });
+  let homeMounted: () => void = () => {};
+  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
+  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openCard });
   await nav.setRoot('DashboardPage');
   await router.isReady();
   vue.mount('#app');
-  // Drawn once the frame after mounting has been painted.
-  requestAnimationFrame(() => setTimeout(homeShown, 0));
+  homeMounted();
   void onPlatformReady(app, () => startPush(app));
   void checkStore(app, () => store.ready());
   // Overlays are loaded on first use. Fetch them ahead only once the app has been quiet for a

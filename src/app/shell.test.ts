@@ -167,7 +167,7 @@ describe('feedback conventions', () => {
 
 describe('start-up: what is fetched ahead, and the card by its own address', () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
-  /** Starts with this stored record; the home screen is shown once `show` is called. */
+  /** Starts with this stored record; the home screen is mounted once `show` is called. */
   function start(stored: Record<string, unknown>, openCard: boolean) {
     const h = screenHarness('DashboardPage', { stored });
     const fetched: string[] = [];
@@ -177,8 +177,8 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     };
     h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
     let show = () => {};
-    const homeShown = new Promise<void>((r) => (show = r));
-    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeShown, openCard });
+    const homeMounted = new Promise<void>((r) => (show = r));
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openCard });
     return { h, fetched, show, done };
   }
 
@@ -197,13 +197,13 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     [undefined, true],
     ['Non-Member', false],
     ['none', false],
-  ])('st_member %j: card fetched ahead once the home screen is shown: %s', async (status, allowed) => {
+  ])('st_member %j: the card fetched ahead before the home screen is mounted: %s', async (status, allowed) => {
     const s = start({ dataMember: { ...member, st_member: status } }, false);
     await flush();
-    expect(s.fetched).toEqual([]);
+    expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
     s.show();
     await s.done;
-    expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
+    expect(s.fetched).toHaveLength(allowed ? 2 : 0);
     expect(s.h.nav.calls).toEqual([]);
   });
 

@@ -26,28 +26,28 @@ const ignore = () => {};
  * comes next:
  * - no record: the login screen's view, which the home screen is about to make the root;
  * - a record that lets the member open the card (the home screen's `gotoPage` rule): the card's
- *   view and the barcode library, once the home screen is shown, so a tap on the card waits for
- *   no request.
- * When the app was opened at the card's address (`openCard`), the card is then pushed over the
- * home screen as a tap on its menu card would, refusal included; with no record the home
- * screen's login redirect stands.
+ *   view and the barcode library, while the home screen is drawn, so a tap on the card waits
+ *   for no request.
+ * When the app was opened at the card's address (`openCard`), the card is pushed over the home
+ * screen, once that is mounted, as a tap on its menu card would, refusal included; with no
+ * record the home screen's login redirect stands.
  */
 export async function prepareNextScreens(
   app: AppContext,
   record: Promise<MemberRecord | undefined>,
-  options: { views: FirstScreenViews; homeShown: Promise<void>; openCard: boolean },
+  options: { views: FirstScreenViews; homeMounted: Promise<void>; openCard: boolean },
 ): Promise<void> {
-  const { views, homeShown, openCard } = options;
+  const { views, homeMounted, openCard } = options;
   const rec = await record.catch(() => undefined);
   if (!rec) {
     void views.LoginNewPage().catch(ignore);
     return;
   }
-  await homeShown;
   if (!cardRefused(rec.st_member)) {
     void views.PointMemberPage().catch(ignore);
     void app.platform.barcodeRenderer.preload?.().catch(ignore);
   }
+  await homeMounted;
   if (openCard) {
     await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, 'PointMemberPage', rec.st_member);
   }
