@@ -4,6 +4,14 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// `@ionic/vue` is one module: a component taken from it puts its element's code in the first
+// screen's bundle. These come from src/components/ionic/, registered by the screens using them.
+const IONIC_ELEMENTS = {
+  name: '@ionic/vue',
+  importNames: ['IonInput', 'IonIcon', 'IonBackButton', 'IonButton'],
+  message: 'Import it from @/components/ionic/ion-<element>, so it stays out of the first screen.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,7 +75,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/testing/**', '@/testing'], message: 'Test doubles are for tests only.' }] },
+        {
+          paths: [IONIC_ELEMENTS],
+          patterns: [{ group: ['@/testing/**', '@/testing'], message: 'Test doubles are for tests only.' }],
+        },
       ],
     },
   },
@@ -79,6 +90,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [IONIC_ELEMENTS],
           patterns: [
             { group: ['@/testing/**', '@/testing'], message: 'Test doubles are for tests only.' },
             { group: ['@/pages/**', '../**'], message: 'No import from one screen folder into another.' },

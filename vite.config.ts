@@ -1,11 +1,79 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
+/**
+ * The member card's own address (the installed app's shortcut, `/point-member`) starts fetching
+ * the card's files while the page is still parsed: a small script in the page adds
+ * module-preload links for the card's view chunk, the chunks it imports and the barcode
+ * library, and its stylesheets, only when the page was opened at that address. Other starts
+ * are unchanged. The app fetches the same files itself when it imports them; the links only
+ * move that earlier.
+ */
+function cardAddressPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'kalora-card-address-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const chunks = Object.values(ctx.bundle as OutputBundle).filter(
+          (c): c is OutputChunk => c.type === 'chunk',
+        );
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const card = chunks.find((c) =>
+          c.facadeModuleId?.endsWith('/src/pages/point-member/PointMember.vue'),
+        );
+        const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
+        if (!entry || !card) return;
+        // What the entry already loads (it and its static imports) needs no hint.
+        const loaded = new Set<string>();
+        const walk = (c: OutputChunk, into: Set<string>) => {
+          if (into.has(c.fileName)) return;
+          into.add(c.fileName);
+          for (const i of c.imports) {
+            const next = byFile.get(i);
+            if (next) walk(next, into);
+          }
+        };
+        walk(entry, loaded);
+        const wanted = new Set<string>();
+        walk(card, wanted);
+        if (barcode) walk(barcode, wanted);
+        const scripts = [...wanted].filter((f) => !loaded.has(f));
+        const styles = new Set<string>();
+        for (const f of scripts) {
+          const meta = (byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })
+            .viteMetadata;
+          for (const css of meta?.importedCss ?? []) styles.add(css);
+        }
+        const links = [
+          ...scripts.map((f) => ['modulepreload', base + f]),
+          ...[...styles].map((f) => ['stylesheet', base + f]),
+        ];
+        const path = JSON.stringify(base + 'point-member');
+        const code =
+          `if(location.pathname.replace(/\\/+$/,'')===${path})` +
+          `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');` +
+          `l.rel=r;l.href=h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
+    cardAddressPreload(),
     VitePWA({
       // A new version waits until the app is next started; the member is told when it is ready.
       registerType: 'prompt',
@@ -84,6 +152,9 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules register custom elements only when used through the Vue
         // wrappers, so unused ones may be dropped from the bundle.
+        // Vue's defineComponent only builds an options object: a component nobody uses (Ionic's
+        // tab bar, whose definition is not marked pure) is dropped with its element.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: [
           { test: /@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false },
           { test: /@ionic\/core\/components\/p-[\w-]+\.js$/, sideEffects: false },

@@ -3,11 +3,14 @@
 // Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about speed.
 //
 //   npx tsx bench/startup.ts [--runs 7] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
+//                            [--out-dir dist-bench] [--cases menu,login,...]
 //
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
-// selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars).
+// selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
+// BENCH_OUT_DIR, BENCH_CASES (cold-start cases whose label contains one of the words).
 // It builds into dist-bench/ (mode e2e: production-optimised; the member service it points at
-// need not run) and serves that with `vite preview` on 127.0.0.1 until it ends.
+// need not run) and serves that with `vite preview` on 127.0.0.1 until it ends. With --no-build
+// and --out-dir it serves an earlier build (an older commit's, for a side-by-side pair).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -32,8 +35,10 @@ const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
 const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
+/** Only the cold-start cases whose label contains one of these words (comma-separated). */
+const CASES = option('cases', 'BENCH_CASES')?.split(',').filter(Boolean);
 const BARCODE = option('barcode', 'BENCH_BARCODE');
-const OUT_DIR = 'dist-bench';
+const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
 const RUN_TIMEOUT_MS = 20_000;
 const CHROMIUM = chromiumPath();
 const CHROMIUM_ARGS = [
@@ -153,6 +158,8 @@ interface Probe {
   barcodeSelector: string | null;
   /** Keep looking until the login form is shown (a signed-out start). */
   login?: boolean;
+  /** Opened at the card's own address: wait for the barcode without a tap. */
+  direct?: boolean;
 }
 
 /**
@@ -187,7 +194,7 @@ const PROBE = String.raw`(probe) => {
         card.click();
       }
     }
-    if (probe.openCard && marks.barcode === undefined && barcode()) marks.barcode = now;
+    if ((probe.openCard || probe.direct) && marks.barcode === undefined && barcode()) marks.barcode = now;
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
   // Styles arriving and transitions ending change what is visible without a DOM change.
@@ -195,7 +202,9 @@ const PROBE = String.raw`(probe) => {
     look();
     const waiting = probe.login
       ? marks.login === undefined
-      : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
+      : probe.direct
+        ? marks.barcode === undefined
+        : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
     if (waiting) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -292,17 +301,28 @@ async function measureSizes(browser: Browser, base: string) {
     const context = await newPhoneContext(browser, 'block', signedIn ? probe : { ...probe, login: true });
     const page = await context.newPage();
     if (signedIn) await seedStore(page, base, MEMBER);
-    const first = new Map<string, Loaded>();
+    const all = new Map<string, Loaded>();
     const pending = new Set<Promise<void>>();
-    recordAssets(page, first, pending);
+    recordAssets(page, all, pending);
     await page.goto(`${base}/`);
-    await mark(page, signedIn ? 'menu' : 'login');
-    await settle(first, pending);
-    return { context, page, first, pending };
+    const drawn = await mark(page, signedIn ? 'menu' : 'login');
+    await settle(all, pending);
+    // The first screen is what was asked for before it was drawn; what the app fetches ahead
+    // once it is shown (the next screen's files) is listed on its own.
+    const started = new Map(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => [e.name, e.startTime] as [string, number]),
+      ),
+    );
+    const first = new Map<string, Loaded>();
+    const ahead = new Map<string, Loaded>();
+    for (const [url, l] of all) ((started.get(url) ?? Infinity) <= drawn ? first : ahead).set(url, l);
+    return { context, page, first, ahead, pending };
   };
 
   const home = await open();
   const first = [...home.first.values()];
+  const aheadHome = [...home.ahead.values()];
   await home.context.close();
   console.log('First screen (home menu, stored member):');
   for (const l of first.sort((a, b) => b.gzip - a.gzip))
@@ -315,15 +335,30 @@ async function measureSizes(browser: Browser, base: string) {
       `${sum.jsGzip < 150_000 ? 'met' : `over by ${kB(sum.jsGzip - 150_000)} kB`}); CSS ${kB(sum.cssRaw)} kB raw, ${kB(sum.cssGzip)} kB gzip`,
   );
   console.log(`  served with content-encoding: ${[...new Set(first.map((l) => l.encoding))].join(', ')}`);
+  const listAhead = (list: Loaded[]) => {
+    const t = sumUp(list);
+    return (
+      `JS ${kB(t.jsGzip)} kB gzip, CSS ${kB(t.cssGzip)} kB gzip ` +
+      `[${list.map((l) => file(l.url).replace('/assets/', '')).join(' ')}]`
+    );
+  };
+  console.log(`  fetched ahead once the home menu is drawn: ${listAhead(aheadHome)}`);
 
   const out = await open(false);
   const login = sumUp([...out.first.values()]);
+  console.log('First screen signed out (login form, empty store):');
+  for (const l of [...out.first.values()].sort((a, b) => b.gzip - a.gzip))
+    console.log(
+      `  ${file(l.url).padEnd(52)} ${l.kind.padEnd(3)} ${kB(l.raw).padStart(8)} kB raw ${kB(l.gzip).padStart(7)} kB gzip`,
+    );
+  const aheadLogin = [...out.ahead.values()];
   await out.context.close();
   console.log(
-    `First screen signed out (login form, empty store): JS ${kB(login.jsRaw)} kB raw, ${kB(login.jsGzip)} kB gzip; ` +
+    `  total: JS ${kB(login.jsRaw)} kB raw, ${kB(login.jsGzip)} kB gzip; ` +
       `CSS ${kB(login.cssRaw)} kB raw, ${kB(login.cssGzip)} kB gzip; JS+CSS ${kB(login.jsGzip + login.cssGzip)} kB gzip ` +
       `(${out.first.size} files)`,
   );
+  console.log(`  fetched after the login form is drawn: ${listAhead(aheadLogin)}`);
   console.log(
     `JS+CSS gzip of the first screen: home ${kB(sum.jsGzip + sum.cssGzip)} kB (${first.length} files), ` +
       `login ${kB(login.jsGzip + login.cssGzip)} kB (goal: 100 kB)`,
@@ -335,7 +370,8 @@ async function measureSizes(browser: Browser, base: string) {
     const segment = SCREEN_SEGMENTS[name];
     if (name === 'DashboardPage') continue;
     const s = await open();
-    const before = new Set(s.first.keys());
+    // Beyond the first screen and what the home screen fetched ahead (listed above).
+    const before = new Set([...s.first.keys(), ...s.ahead.keys()]);
     const extra = new Map<string, Loaded>();
     recordAssets(s.page, extra, s.pending);
     await s.page.evaluate((path) => {
@@ -369,11 +405,13 @@ async function oneRun(
   base: string,
   target: Target,
   offline: boolean,
+  direct = false,
 ): Promise<{ at: number; afterClick?: number; menuFirst?: boolean }> {
   const probe: Probe = {
-    openCard: target === 'barcode',
+    openCard: target === 'barcode' && !direct,
     barcodeSelector: BARCODE ?? null,
     login: target === 'login',
+    direct,
   };
   let context: BrowserContext | undefined;
   try {
@@ -396,14 +434,14 @@ async function oneRun(
     const page = await context.newPage();
     // Offline, the responses come from the service worker's cache; only the CPU is slowed.
     await slowDown(page, !offline);
-    await page.goto(`${base}/`, { waitUntil: 'commit' });
+    await page.goto(`${base}${direct ? '/point-member' : '/'}`, { waitUntil: 'commit' });
     const at = await mark(page, target);
     const marks = await page.evaluate(
       () => (window as unknown as { __bench: Record<string, number> }).__bench,
     );
     return {
       at,
-      afterClick: target === 'barcode' ? at - marks.cardClick : undefined,
+      afterClick: target === 'barcode' && !direct ? at - marks.cardClick : undefined,
       // A signed-out start that painted the home menu before the login form.
       menuFirst: target === 'login' ? marks.menu !== undefined && marks.menu < at : undefined,
     };
@@ -417,21 +455,28 @@ async function measureTimings(browser: Browser, base: string) {
     `\n## Cold start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; fresh context each run)\n`,
   );
-  const cases: Array<{ label: string; target: Target; offline: boolean; goal?: number }> = [
+  const cases: Array<{ label: string; target: Target; offline: boolean; goal?: number; direct?: boolean }> = [
     { label: 'home menu drawn, online', target: 'menu', offline: false, goal: 1250 },
     { label: 'home menu drawn, offline', target: 'menu', offline: true },
     { label: 'login form drawn, online', target: 'login', offline: false, goal: 1600 },
     { label: 'barcode drawn, online', target: 'barcode', offline: false, goal: 1500 },
     { label: 'barcode drawn, offline', target: 'barcode', offline: true, goal: 600 },
+    {
+      label: 'barcode at /point-member, online',
+      target: 'barcode',
+      offline: false,
+      goal: 1400,
+      direct: true,
+    },
   ];
-  for (const c of cases) {
+  for (const c of cases.filter((c) => !CASES || CASES.some((w) => c.label.includes(w)))) {
     const values: number[] = [];
     const afterClick: number[] = [];
     let menuFirst = 0;
     let failures = 0;
     for (let i = 0; i < RUNS; i++) {
       try {
-        const r = await oneRun(browser, base, c.target, c.offline);
+        const r = await oneRun(browser, base, c.target, c.offline, c.direct);
         values.push(r.at);
         if (r.afterClick !== undefined) afterClick.push(r.afterClick);
         if (r.menuFirst) menuFirst++;

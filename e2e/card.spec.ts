@@ -162,6 +162,38 @@ test.describe('member card', () => {
     expect((await readStore(page)).fullname).toBe('Budi Santoso');
   });
 
+  test('opened at its own address, the card is drawn over the home screen; Back shows the home menu', async ({
+    page,
+  }) => {
+    await seedStore(page, { dataMember: budiRecord(), dataNew: true });
+    await page.goto('/point-member');
+    const card = topPage(page);
+    await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
+    expect(await decodeBarcode(card.getByTestId('card-barcode'))).toEqual([`$${BUDI.external}`]);
+    await expect(page).toHaveURL(/\/point-member\?nav=/);
+    await card.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/dashboard/);
+    await expect(topPage(page).locator('.k-menu-card', { hasText: 'Point Reward Member' })).toBeVisible();
+    await expect(page.locator('.k-point-member')).toHaveCount(0);
+  });
+
+  test('at the card address a non-member gets the home screen with the non-member alert', async ({
+    page,
+  }) => {
+    await seedStore(page, { dataMember: budiRecord({ st_member: 'Non-Member' }), dataNew: true });
+    await page.goto('/point-member');
+    await expect(page.locator('ion-alert')).toContainText('Anda Bukan Member');
+    await expect(page).toHaveURL(/\/dashboard/);
+    await expect(page.locator('.k-point-member')).toHaveCount(0);
+  });
+
+  test('at the card address with no stored member the login screen becomes the root', async ({ page }) => {
+    await page.goto('/point-member');
+    await expect(topPage(page).locator('.k-login')).toBeVisible();
+    await expect(page).toHaveURL(/\/login-new/);
+    await expect(page.locator('.k-point-member')).toHaveCount(0);
+  });
+
   test('a pull that finds no member says so', async ({ page }) => {
     const card = await openCard(page, budiRecord({ mycard: '1999999999' }));
     await pullToRefresh(card);

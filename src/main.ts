@@ -19,16 +19,23 @@ import { ScreenChangeHub } from './app/feedback/feedback';
 import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/shell/deps';
 import { TabindexDirective } from './app/ionic/tabindex';
-import { onPlatformReady } from './app/shell/startup';
+import { onPlatformReady, prepareNextScreens } from './app/shell/startup';
 import { startPush } from './app/member/push';
 import { checkStore } from './app/feedback/store-check';
 import { createLocalStore } from './platform/web/kv-store';
 import { MemberStore } from './app/member/member-store';
 import { isNativeShell } from './platform/native-shell';
 
+/** The card's own address (the installed app's shortcut): the card over the home screen. */
+const CARD_PATH = import.meta.env.BASE_URL + 'point-member';
+
 async function main() {
+  const openCard = location.pathname.replace(/\/+$/, '') === CARD_PATH;
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
+  const member = new MemberStore(store);
+  // Read once, while the rest is built and mounted: what the start-up fetches ahead depends on it.
+  const record = member.record();
   const platform = await createPlatform(
     {
       mapTileUrl: settings.mapTileUrl,
@@ -52,7 +59,7 @@ async function main() {
     nav,
     overlays: ionicOverlays,
     hub,
-    member: new MemberStore(store),
+    member,
     now: () => new Date(),
   };
 
@@ -68,9 +75,13 @@ async function main() {
     .directive('my-tabindex', TabindexDirective);
 
   // The home screen is the root at once; it runs its own sign-in check.
+  let homeMounted: () => void = () => {};
+  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
+  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openCard });
   await nav.setRoot('DashboardPage');
   await router.isReady();
   vue.mount('#app');
+  homeMounted();
   void onPlatformReady(app, () => startPush(app));
   void checkStore(app, () => store.ready());
   // Overlays are loaded on first use. Fetch them ahead only once the app has been quiet for a
@@ -78,7 +89,10 @@ async function main() {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 0));
   setTimeout(() => idle(() => void overlayImpl().catch(() => {})), 10_000);
   if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {
-    void import('./app/shell/offline').then((m) => m.registerOffline(app));
+    // Not needed for the first screen: registered once the page has loaded and gone quiet.
+    const register = () => idle(() => void import('./app/shell/offline').then((m) => m.registerOffline(app)));
+    if (document.readyState === 'complete') register();
+    else addEventListener('load', register, { once: true });
   }
 }
 

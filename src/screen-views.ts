@@ -1,11 +1,14 @@
 import type { ScreenViews } from './app/ionic/router';
+import Dashboard from './pages/dashboard/Dashboard.vue';
 
 /**
- * Every screen's view, loaded on first use. Only the composition root (main.ts) imports this:
- * it hands the table to the router and the navigator when it builds them.
+ * Every screen's view. The home screen is the first screen of nearly every start, so it ships
+ * in the first chunk (no second wave of requests before the menu); every other view is loaded
+ * on first use. Only the composition root (main.ts) imports this: it hands the table to the
+ * router and the navigator when it builds them.
  */
 export const SCREEN_VIEWS: ScreenViews = {
-  DashboardPage: () => import('./pages/dashboard/Dashboard.vue'),
+  DashboardPage: () => Promise.resolve({ default: Dashboard }),
   LoginNewPage: () => import('./pages/login-new/LoginNew.vue'),
   ForgotPassPage: () => import('./pages/forgot-pass/ForgotPass.vue'),
   ChangePassPage: () => import('./pages/change-pass/ChangePass.vue'),

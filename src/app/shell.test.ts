@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDate, formatNumber, isExpired, today, type DatePattern } from './rules/formats';
 import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
-import { globalTimers, recordingFeedback, RecordingNavigator } from '@/testing';
+import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
 import { gotoPage } from './navigation/guard';
+import { prepareNextScreens } from './shell/startup';
 
 describe('display formats', () => {
   it.each([
@@ -197,4 +198,68 @@ describe('feedback conventions', () => {
       expect(nav.calls).toEqual([{ op: 'push', name: target, params: {} }]);
     }
   });
+});
+
+describe('start-up: what is fetched ahead, and the card by its own address', () => {
+  const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
+  /** Starts with this stored record; the home screen is mounted once `show` is called. */
+  function start(stored: Record<string, unknown>, openCard: boolean) {
+    const h = screenHarness('DashboardPage', { stored });
+    const fetched: string[] = [];
+    const views = {
+      LoginNewPage: async () => (fetched.push('LoginNewPage'), { default: {} }),
+      PointMemberPage: async () => (fetched.push('PointMemberPage'), { default: {} }),
+    };
+    h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
+    let show = () => {};
+    const homeMounted = new Promise<void>((r) => (show = r));
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openCard });
+    return { h, fetched, show, done };
+  }
+
+  it('with no stored record fetches the login screen at once and leaves the redirect to the home screen', async () => {
+    for (const openCard of [false, true]) {
+      const s = start({}, openCard);
+      await s.done;
+      expect(s.fetched).toEqual(['LoginNewPage']);
+      expect(s.h.nav.calls).toEqual([]);
+      expect(s.h.overlays.alerts).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['Member', true],
+    [undefined, true],
+    ['Non-Member', false],
+    ['none', false],
+  ])('st_member %j: the card fetched ahead before the home screen is mounted: %s', async (status, allowed) => {
+    const s = start({ dataMember: { ...member, st_member: status } }, false);
+    await flush();
+    expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
+    s.show();
+    await s.done;
+    expect(s.fetched).toHaveLength(allowed ? 2 : 0);
+    expect(s.h.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Member', 'push'],
+    [undefined, 'push'],
+    ['Non-Member', 'alert'],
+  ])(
+    'at the card address with st_member %j the home screen does what a tap on its card does: %s',
+    async (status, outcome) => {
+      const s = start({ dataMember: { ...member, st_member: status } }, true);
+      s.show();
+      await s.done;
+      await flush();
+      if (outcome === 'push') {
+        expect(s.h.nav.calls).toEqual([{ op: 'push', name: 'PointMemberPage', params: {} }]);
+        expect(s.h.overlays.alerts).toEqual([]);
+      } else {
+        expect(s.h.nav.calls).toEqual([]);
+        expect(s.h.overlays.lastAlert()?.header).toBe('Anda Bukan Member');
+      }
+    },
+  );
 });

@@ -11,4 +11,6 @@ export interface BarcodeOptions {
 export interface BarcodeRenderer {
   /** Renders `text` into the given SVG element; rejects when the text cannot be encoded. */
   render(target: SVGSVGElement, text: string, options: BarcodeOptions): Promise<void>;
+  /** Fetches what drawing needs ahead of the first drawing, where it is loaded on first use. */
+  preload?(): Promise<void>;
 }

@@ -7,7 +7,6 @@ import { noBrightness, noPush, noSms } from './web/unavailable';
 import { webGeolocation } from './web/geolocation';
 import { webBrowser } from './web/in-app-browser';
 import { createWebMapView, type MapViewSettings } from './web/map-view';
-import { webBarcodeScanner } from './web/barcode-scanner';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
 import { createWebKeepAwake } from './web/keep-awake';
@@ -37,7 +36,10 @@ export async function createPlatform(
     brightness: noBrightness,
     keepAwake: createWebKeepAwake(),
     barcodeRenderer: webBarcodeRenderer,
-    barcodeScanner: webBarcodeScanner,
+    // Only the price check scans: its code is loaded with the first scan.
+    barcodeScanner: {
+      scan: async (options) => (await import('./web/barcode-scanner')).webBarcodeScanner.scan(options),
+    },
     camera: webCamera,
     geolocation: webGeolocation,
     mapView: createWebMapView(options),

@@ -1,4 +1,7 @@
-import type { AppContext } from './deps';
+import { screenDeps, type AppContext } from './deps';
+import type { MemberRecord } from '../member/member-record';
+import type { ScreenViews } from '../ionic/router';
+import { cardRefused, gotoPage } from '../navigation/guard';
 
 /**
  * Once the platform is ready: light status bar content on the brand red, the push set-up
@@ -10,4 +13,42 @@ export async function onPlatformReady(app: AppContext, startPush: () => Promise<
   await system.styleStatusBar('#ed0707').catch(() => {});
   void startPush().catch((e) => console.debug('push set-up failed', e instanceof Error ? e.message : ''));
   await system.hideSplash().catch(() => {});
+}
+
+/** The views the start-up fetches ahead (src/screen-views.ts). */
+export type FirstScreenViews = Pick<ScreenViews, 'LoginNewPage' | 'PointMemberPage'>;
+
+const ignore = () => {};
+
+/**
+ * Beside the home screen's own sign-in check (the home screen is the root at once and decides
+ * by itself), the stored member record, read once early, lets the start-up fetch ahead what
+ * comes next:
+ * - no record: the login screen's view, which the home screen is about to make the root;
+ * - a record that lets the member open the card (the home screen's `gotoPage` rule): the card's
+ *   view and the barcode library, while the home screen is drawn, so a tap on the card waits
+ *   for no request.
+ * When the app was opened at the card's address (`openCard`), the card is pushed over the home
+ * screen, once that is mounted, as a tap on its menu card would, refusal included; with no
+ * record the home screen's login redirect stands.
+ */
+export async function prepareNextScreens(
+  app: AppContext,
+  record: Promise<MemberRecord | undefined>,
+  options: { views: FirstScreenViews; homeMounted: Promise<void>; openCard: boolean },
+): Promise<void> {
+  const { views, homeMounted, openCard } = options;
+  const rec = await record.catch(() => undefined);
+  if (!rec) {
+    void views.LoginNewPage().catch(ignore);
+    return;
+  }
+  if (!cardRefused(rec.st_member)) {
+    void views.PointMemberPage().catch(ignore);
+    void app.platform.barcodeRenderer.preload?.().catch(ignore);
+  }
+  await homeMounted;
+  if (openCard) {
+    await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, 'PointMemberPage', rec.st_member);
+  }
 }

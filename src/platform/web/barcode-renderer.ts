@@ -23,6 +23,9 @@ function jsBarcode(): Promise<JsBarcodeFn> {
 
 /** Code 128 as SVG over JsBarcode: white background, quiet zones on both sides, no text line. */
 export const webBarcodeRenderer: BarcodeRenderer = {
+  async preload(): Promise<void> {
+    await jsBarcode();
+  },
   async render(target: SVGSVGElement, text: string, options: BarcodeOptions): Promise<void> {
     // Code 128 carries ASCII only; the library would read some Latin-1 letters as control codes.
     // eslint-disable-next-line no-control-regex

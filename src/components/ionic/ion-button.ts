@@ -1,0 +1,4 @@
+import { defineCustomElement } from '@ionic/core/components/ion-button.js';
+import { ionElement } from './element';
+
+export const IonButton = ionElement('ion-button', defineCustomElement, ['ionFocus', 'ionBlur']);
