@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { SERVICE, openApp, readStore, resetService, seedStore, topPage } from './support';
+import { openApp, readStore, resetService, seedStore, topPage } from './support';
 import { BUDI, budiRecord, decodeBarcode, recordWakeLock, wakeLockCalls } from './card.support';
+import { sendPush, watchPushes } from './login.support';
 
 const dialog = (page: Page) => page.locator('ion-modal');
 
@@ -17,17 +18,12 @@ async function openVouchers(page: Page): Promise<Locator> {
   return topPage(page);
 }
 
-/** A tapped voucher notification, through the reference service's phone channel. */
-async function tapNotification(k2: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      const r = await fetch(`${SERVICE}/__dev/push`, {
-        method: 'POST',
-        body: JSON.stringify({ wasTapped: true, k1: '1', k2, title: 'Voucher', body: 'Voucher baru' }),
-      });
-      return ((await r.json()) as { delivered: number }).delivered;
-    })
-    .toBeGreaterThan(0);
+/** Signed in, with the app heard listening on the phone channel; then a tapped voucher notification. */
+async function tapNotification(page: Page, k2: string): Promise<void> {
+  const pushes = await watchPushes(page);
+  await signedIn(page);
+  await pushes.listening();
+  await sendPush({ wasTapped: true, k1: '1', k2, title: 'Voucher', body: 'Voucher baru' });
 }
 
 async function expectDetail(page: Page, code: string, discount: string, terms: string[]) {
@@ -136,8 +132,7 @@ test.describe('my vouchers', () => {
   test('a voucher notification opens the matched voucher by itself, with its serial number as the code', async ({
     page,
   }) => {
-    await signedIn(page);
-    await tapNotification('vc25k ');
+    await tapNotification(page, 'vc25k ');
     await expect(page).toHaveURL(/\/my-voucher/);
     await expectDetail(page, 'VC25K-0001A', 'DISKON Rp 25,000', [
       'Berlaku di semua outlet KALORA',
@@ -153,9 +148,20 @@ test.describe('my vouchers', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test("opened at its own address (the installed app's shortcut), the vouchers show over the home screen", async ({
+    page,
+  }) => {
+    await seedStore(page, { dataMember: budiRecord(), dataNew: true });
+    await page.goto('/my-voucher');
+    await expect(page).toHaveURL(/\/my-voucher\?nav=/);
+    await expect(topPage(page).locator('.k-voucher')).toHaveCount(4);
+    await topPage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(page).toHaveURL(/\/dashboard/);
+    await expect(topPage(page).locator('.k-menu-card', { hasText: 'My Voucher' })).toBeVisible();
+  });
+
   test('a notification value of blanks opens no voucher', async ({ page }) => {
-    await signedIn(page);
-    await tapNotification('   ');
+    await tapNotification(page, '   ');
     await expect(page).toHaveURL(/\/my-voucher/);
     await expect(topPage(page).locator('.k-voucher')).toHaveCount(4);
     await page.waitForTimeout(300);

@@ -19,18 +19,24 @@ import { ScreenChangeHub } from './app/feedback/feedback';
 import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/shell/deps';
 import { TabindexDirective } from './app/ionic/tabindex';
-import { onPlatformReady, prepareNextScreens } from './app/shell/startup';
+import { onPlatformReady, prepareNextScreens, type ShortcutScreen } from './app/shell/startup';
+import { SCREEN_SEGMENTS } from './app/navigation/screen-name';
 import { startPush } from './app/member/push';
 import { checkStore } from './app/feedback/store-check';
 import { createLocalStore } from './platform/web/kv-store';
 import { MemberStore } from './app/member/member-store';
 import { isNativeShell } from './platform/native-shell';
 
-/** The card's own address (the installed app's shortcut): the card over the home screen. */
-const CARD_PATH = import.meta.env.BASE_URL + 'point-member';
+/**
+ * The addresses of the installed app's shortcuts (the web manifest's): opened there, the app
+ * shows that screen over the home screen.
+ */
+const SHORTCUTS: ShortcutScreen[] = ['PointMemberPage', 'MyVoucherPage'];
+const shortcutAt = (path: string) =>
+  SHORTCUTS.find((name) => path.replace(/\/+$/, '') === import.meta.env.BASE_URL + SCREEN_SEGMENTS[name]);
 
 async function main() {
-  const openCard = location.pathname.replace(/\/+$/, '') === CARD_PATH;
+  const openAt = shortcutAt(location.pathname);
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
   const member = new MemberStore(store);
@@ -77,7 +83,7 @@ async function main() {
   // The home screen is the root at once; it runs its own sign-in check.
   let homeMounted: () => void = () => {};
   const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
-  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openCard });
+  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openAt });
   await nav.setRoot('DashboardPage');
   await router.isReady();
   vue.mount('#app');

@@ -4,7 +4,7 @@ import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
 import { gotoPage } from './navigation/guard';
-import { prepareNextScreens } from './shell/startup';
+import { prepareNextScreens, type ShortcutScreen } from './shell/startup';
 
 describe('display formats', () => {
   it.each([
@@ -203,7 +203,7 @@ describe('feedback conventions', () => {
 describe('start-up: what is fetched ahead, and the card by its own address', () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
   /** Starts with this stored record; the home screen is mounted once `show` is called. */
-  function start(stored: Record<string, unknown>, openCard: boolean) {
+  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen) {
     const h = screenHarness('DashboardPage', { stored });
     const fetched: string[] = [];
     const views = {
@@ -213,13 +213,13 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
     let show = () => {};
     const homeMounted = new Promise<void>((r) => (show = r));
-    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openCard });
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openAt });
     return { h, fetched, show, done };
   }
 
   it('with no stored record fetches the login screen at once and leaves the redirect to the home screen', async () => {
-    for (const openCard of [false, true]) {
-      const s = start({}, openCard);
+    for (const openAt of [undefined, 'PointMemberPage', 'MyVoucherPage'] as const) {
+      const s = start({}, openAt);
       await s.done;
       expect(s.fetched).toEqual(['LoginNewPage']);
       expect(s.h.nav.calls).toEqual([]);
@@ -232,15 +232,18 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     [undefined, true],
     ['Non-Member', false],
     ['none', false],
-  ])('st_member %j: the card fetched ahead before the home screen is mounted: %s', async (status, allowed) => {
-    const s = start({ dataMember: { ...member, st_member: status } }, false);
-    await flush();
-    expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
-    s.show();
-    await s.done;
-    expect(s.fetched).toHaveLength(allowed ? 2 : 0);
-    expect(s.h.nav.calls).toEqual([]);
-  });
+  ])(
+    'st_member %j: the card fetched ahead before the home screen is mounted: %s',
+    async (status, allowed) => {
+      const s = start({ dataMember: { ...member, st_member: status } });
+      await flush();
+      expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
+      s.show();
+      await s.done;
+      expect(s.fetched).toHaveLength(allowed ? 2 : 0);
+      expect(s.h.nav.calls).toEqual([]);
+    },
+  );
 
   it.each([
     ['Member', 'push'],
@@ -249,7 +252,7 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
   ])(
     'at the card address with st_member %j the home screen does what a tap on its card does: %s',
     async (status, outcome) => {
-      const s = start({ dataMember: { ...member, st_member: status } }, true);
+      const s = start({ dataMember: { ...member, st_member: status } }, 'PointMemberPage');
       s.show();
       await s.done;
       await flush();
@@ -260,6 +263,18 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
         expect(s.h.nav.calls).toEqual([]);
         expect(s.h.overlays.lastAlert()?.header).toBe('Anda Bukan Member');
       }
+    },
+  );
+
+  it.each(['Member', 'Non-Member'])(
+    'at the vouchers address with st_member %j the vouchers are pushed over the home screen',
+    async (status) => {
+      const s = start({ dataMember: { ...member, st_member: status } }, 'MyVoucherPage');
+      s.show();
+      await s.done;
+      await flush();
+      expect(s.h.nav.calls).toEqual([{ op: 'push', name: 'MyVoucherPage', params: {} }]);
+      expect(s.h.overlays.alerts).toEqual([]);
     },
   );
 });

@@ -20,6 +20,9 @@ export type FirstScreenViews = Pick<ScreenViews, 'LoginNewPage' | 'PointMemberPa
 
 const ignore = () => {};
 
+/** The screens the installed app's shortcuts open. */
+export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
+
 /**
  * Beside the home screen's own sign-in check (the home screen is the root at once and decides
  * by itself), the stored member record, read once early, lets the start-up fetch ahead what
@@ -28,16 +31,16 @@ const ignore = () => {};
  * - a record that lets the member open the card (the home screen's `gotoPage` rule): the card's
  *   view and the barcode library, while the home screen is drawn, so a tap on the card waits
  *   for no request.
- * When the app was opened at the card's address (`openCard`), the card is pushed over the home
- * screen, once that is mounted, as a tap on its menu card would, refusal included; with no
- * record the home screen's login redirect stands.
+ * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
+ * screen is pushed over the home screen, once that is mounted, as a tap on its menu card would,
+ * the card's refusal included; with no record the home screen's login redirect stands.
  */
 export async function prepareNextScreens(
   app: AppContext,
   record: Promise<MemberRecord | undefined>,
-  options: { views: FirstScreenViews; homeMounted: Promise<void>; openCard: boolean },
+  options: { views: FirstScreenViews; homeMounted: Promise<void>; openAt?: ShortcutScreen },
 ): Promise<void> {
-  const { views, homeMounted, openCard } = options;
+  const { views, homeMounted, openAt } = options;
   const rec = await record.catch(() => undefined);
   if (!rec) {
     void views.LoginNewPage().catch(ignore);
@@ -48,7 +51,5 @@ export async function prepareNextScreens(
     void app.platform.barcodeRenderer.preload?.().catch(ignore);
   }
   await homeMounted;
-  if (openCard) {
-    await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, 'PointMemberPage', rec.st_member);
-  }
+  if (openAt) await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, openAt, rec.st_member);
 }
