@@ -24,7 +24,8 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // E2E_RETRIES: a failed test is run again that many times (reported as flaky when it then passes).
+  retries: Number(process.env.E2E_RETRIES ?? 0),
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
