@@ -40,7 +40,10 @@ interface Row {
   refresh?: boolean;
   /** The cell leaves the page where the next one can act again without preparing. */
   again?: boolean;
-  /** A delayed request still changes the service's data once it is answered. */
+  /**
+   * A delayed request still changes the service's data once it is answered (or sends an SMS,
+   * which any screen then watching the phone channel reads): the cell waits for it to land.
+   */
   mutates?: boolean;
   /** What the store holds afterwards, when it is not the record from before. */
   stored?(after: unknown, ctx: Ctx): void;
@@ -299,6 +302,7 @@ const ROWS: Row[] = [
     screen: 'login',
     endpoint: 'genpin',
     again: true,
+    mutates: true,
     async prepare(page) {
       const screen = await atLogin(page);
       await screen.locator('[data-mode="otp"]').click();
@@ -340,6 +344,7 @@ const ROWS: Row[] = [
     screen: 'forgot password',
     endpoint: 'genpin',
     again: true,
+    mutates: true,
     prepare: (page) => openForgot(page).then(() => {}),
     act: (page) => topPage(page).getByRole('button', { name: 'Kirim SMS' }).click(),
     toasts: byAnswer(T.checkConnection, T.server),
@@ -372,6 +377,7 @@ const ROWS: Row[] = [
     screen: 'registration',
     endpoint: 'genpin',
     again: true,
+    mutates: true,
     prepare: (page, ctx) => openRegistration(page, ctx.phone).then(() => {}),
     act: (page) => topPage(page).getByRole('button', { name: 'Kirim SMS' }).click(),
     toasts: byAnswer(T.checkConnection, T.server),
