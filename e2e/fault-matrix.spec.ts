@@ -251,6 +251,9 @@ async function openRewards(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'POINT REWARD', exact: true }).click();
   await expect(page).toHaveURL(/\/poin-reward/);
   await expect(topPage(page).getByRole('button', { name: 'Show All' })).toBeVisible();
+  // "Show All" is there from the start; the list (and its infinite scroll) only once answered,
+  // and the loader may not have opened yet when the button shows.
+  await expect(topPage(page).getByTestId('rewards').locator('.k-reward').first()).toBeVisible();
   await noLoader(page);
 }
 
