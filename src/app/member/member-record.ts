@@ -90,12 +90,15 @@ export function recordFromRegistration(data: MemberData): MemberRecord {
   });
 }
 
-/** Member card refresh, from the first `MemberData`; keeps the stored `username`. */
-export function recordFromCardRefresh(data: MemberData, stored: MemberRecord | undefined): MemberRecord {
+/**
+ * The record from a member lookup's first `MemberData`, under the given `username`; the card and
+ * the account screen's refreshes differ only in what they take as `nohp`.
+ */
+function recordFromLookup(data: MemberData, username: unknown, nohp: unknown): MemberRecord {
   return record({
-    username: stored?.username,
+    username,
     fullname: data.nama_apps,
-    nohp: data.HandPhone,
+    nohp,
     point: data.point,
     external: data.External,
     mycard: data.memberno,
@@ -111,23 +114,16 @@ export function recordFromCardRefresh(data: MemberData, stored: MemberRecord | u
   });
 }
 
+/** Member card refresh, from the first `MemberData`; keeps the stored `username`. */
+export function recordFromCardRefresh(data: MemberData, stored: MemberRecord | undefined): MemberRecord {
+  return recordFromLookup(data, stored?.username, data.HandPhone);
+}
+
 /** Account screen after its own refresh, from the first `MemberData`; `username` of the record it holds. */
 export function recordFromAccountRefresh(data: MemberData, held: MemberRecord | undefined): MemberRecord {
-  return record({
-    username: held?.username,
-    fullname: data.nama_apps,
-    nohp: data.status_user === 'Member' ? data.HandPhone : data.memberno,
-    point: data.point,
-    external: data.External,
-    mycard: data.memberno,
-    email: data.email_apps,
-    jk: data.Gender,
-    agama: undefined,
-    tgllhr: data.birthdate,
-    image: data.img,
-    st_member: data.status_user,
-    tgl_daftar: data.Regs_Date,
-    expired: data.Valid_Date_To,
-    tgl_tenggang: data.tgl_tenggang,
-  });
+  return recordFromLookup(
+    data,
+    held?.username,
+    data.status_user === 'Member' ? data.HandPhone : data.memberno,
+  );
 }
