@@ -3,8 +3,11 @@
 // - the npm dependencies, installed with `npm ci` when node_modules is missing or older than
 //   package-lock.json;
 // - Chromium for the end-to-end tests, found on PATH (or CHROMIUM_PATH), or installed with
-//   apt-get on Debian when running as root.
-// `node scripts/setup.mjs` does both; scripts/start.mjs imports the first.
+//   apt-get on Debian when running as root;
+// - the further tools some checks use (TOOLS below: the second barcode reader, WebKit and its
+//   driver, a virtual display), installed the same way; where that cannot be done, one line per
+//   missing tool says what to install, and the checks that need it skip with that line.
+// `node scripts/setup.mjs` does all three; scripts/start.mjs imports the first.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -32,19 +35,43 @@ const canApt = () =>
   existsSync('/etc/debian_version') &&
   spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
 
+const aptInstall = (packages) => {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  return apt('update', '-qq') && apt('install', '-y', '-qq', ...packages);
+};
+
+const onPath = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+/** Tools beyond Chromium: the command looked for, the Debian package that brings it, what needs it. */
+export const TOOLS = [
+  { cmd: 'zbarimg', pkg: 'zbar-tools', need: 'the second barcode reader (zbar) of the barcode checks' },
+  { cmd: 'WebKitWebDriver', pkg: 'webkit2gtk-driver', need: 'the WebKit journeys' },
+  { cmd: 'Xvfb', pkg: 'xvfb', need: 'the WebKit journeys (virtual display)' },
+];
+
+/** The line a check prints when it skips for want of a tool. */
+export const missingToolLine = (tool) =>
+  `${tool.cmd} not found: ${tool.need} skipped (Debian: apt-get install ${tool.pkg})`;
+
+/** Installs the missing TOOLS with apt-get where possible; prints one line per tool still missing. */
+export function ensureTools() {
+  let missing = TOOLS.filter((t) => !onPath(t.cmd));
+  if (missing.length && canApt()) {
+    const pkgs = [...new Set(missing.map((t) => t.pkg))];
+    console.log(`Installing ${pkgs.join(', ')} (apt-get)...`);
+    aptInstall(pkgs);
+    missing = missing.filter((t) => !onPath(t.cmd));
+  }
+  for (const t of missing) console.log(missingToolLine(t));
+}
+
 /** Finds Chromium, installing it with apt-get where that is possible; else stops with one line. */
 export function ensureChromium() {
   if (findChromium()) return;
   if (canApt()) {
     console.log('Installing Chromium (apt-get install chromium fonts-dejavu-core)...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-    if (
-      apt('update', '-qq') &&
-      apt('install', '-y', '-qq', 'chromium', 'fonts-dejavu-core') &&
-      findChromium()
-    )
-      return;
+    if (aptInstall(['chromium', 'fonts-dejavu-core']) && findChromium()) return;
   }
   console.error(NO_CHROMIUM);
   process.exit(1);
@@ -53,4 +80,5 @@ export function ensureChromium() {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   ensureDependencies();
   ensureChromium();
+  ensureTools();
 }
