@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { openApp, readStore, resetService, seedStore, topPage } from './support';
+import { pullToRefresh } from './card.support';
 import {
   budi,
   expectToast,
@@ -92,6 +93,34 @@ test.describe('my account', () => {
       email_apps: 'sari.baru@kalora.test',
       HandPhone: '081298765400',
     });
+  });
+
+  test("a profile change keeps the balance's own time on the card; only a refresh moves it", async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 22, 10, 0));
+    const old = new Date(2020, 0, 5, 8, 0).getTime();
+    await seedStore(page, { pointTime: old });
+    const screen = await openAccount(page, { ...budi(), point: 5 });
+    await input(screen, 'Email').fill('budi.baru@kalora.test');
+    await screen.getByRole('button', { name: 'Update Data' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('input[type="password"]').fill(PASSWORD);
+    await dialog.getByRole('button', { name: 'Verifikasi' }).click();
+    await expectToast(page, 'Data Berhasil Diupdate!');
+    await expect
+      .poll(async () => ((await readStore(page)).dataMember as { email: string }).email)
+      .toBe('budi.baru@kalora.test');
+    expect((await readStore(page)).pointTime).toBe(old);
+
+    await screen.getByRole('button', { name: 'Point Reward Member' }).click();
+    await expect(page).toHaveURL(/\/point-member/);
+    const card = topPage(page);
+    await expect(card.getByTestId('points')).toHaveText('5');
+    await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 05-01-2020 08:00');
+    await pullToRefresh(card);
+    await expect(card.getByTestId('points')).toHaveText('1,250');
+    await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 22-12-2026 10:00');
   });
 
   test('a picked photo is sent as a JPEG within 450×450 at quality 50; a failed upload brings the old one back', async ({

@@ -51,6 +51,9 @@ test.describe('member card', () => {
     await expect(barcode).toHaveAttribute('shape-rendering', 'crispEdges');
     const box = (await card.getByTestId('member-card').boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(400);
+    // a browser cannot set the brightness, so the card promises no brightness on a tap
+    await expect(card.getByTestId('member-card')).toHaveAttribute('aria-label', 'Kartu member');
+    await expect(card.getByTestId('member-card')).toHaveAttribute('role', 'group');
 
     await expect(card.locator('.k-email')).toHaveText('budi@kalora.test');
     await expect(card.locator('.k-phone')).toHaveText('081234567890');
@@ -120,12 +123,12 @@ test.describe('member card', () => {
     await expect.poll(() => wakeLockCalls(page)).toEqual(['request:screen', 'release']);
   });
 
-  test('says when the points were written, and while offline that they may be out of date', async ({
+  test('says when the points came, and while offline that they may be out of date', async ({
     page,
     context,
   }) => {
     const at = new Date(2026, 0, 2, 3, 4);
-    const card = await openCard(page, budiRecord(), { dataMemberTime: at.getTime() });
+    const card = await openCard(page, budiRecord(), { pointTime: at.getTime() });
     await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 02-01-2026 03:04');
     await expect(card.getByTestId('points-offline')).toHaveCount(0);
     await context.setOffline(true);
@@ -139,8 +142,8 @@ test.describe('member card', () => {
     await pullToRefresh(card);
     await expect(card.getByTestId('points-as-of')).not.toHaveText('Poin per 02-01-2026 03:04');
     const stored = await readStore(page);
-    expect(stored.dataMemberTime).toBeGreaterThan(at.getTime());
-    expect(stored.dataMember).not.toHaveProperty('dataMemberTime');
+    expect(stored.pointTime).toBeGreaterThan(at.getTime());
+    expect(stored.dataMember).not.toHaveProperty('pointTime');
   });
 
   test('a pull refreshes the stored record from the member lookup', async ({ page }) => {

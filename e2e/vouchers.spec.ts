@@ -120,6 +120,42 @@ test.describe('my vouchers', () => {
     await context.setOffline(false);
   });
 
+  test('a kept list stands in for a week at most, and never with a voucher past its last day', async ({
+    page,
+  }) => {
+    const now = new Date(2026, 11, 22, 10, 0);
+    await page.clock.setFixedTime(now);
+    await page.route('**/vchklr/**', (route) => route.abort());
+    const DAY = 86_400_000;
+    const voucher = (no_seri: string, tgl_akhir: string) => ({
+      no_seri,
+      limit: 1,
+      jlh_pakai: 0,
+      sk: 'Berlaku di semua outlet KALORA',
+      min_trx: 0,
+      nilai_pot: 10000,
+      tgl_akhir,
+      gambar: '',
+    });
+    const list = [voucher('LEWAT-01', '2026-12-21'), voucher('MASIH-01', '2026-12-22')];
+    await seedStore(page, { dataVoucher: { at: now.getTime() - 2 * DAY, list } });
+    let screen = await openVouchers(page);
+    await expect(screen.getByTestId('vouchers-kept')).toHaveText('Data per 20-12-2026 10:00 (tanpa koneksi)');
+    await expect(screen.locator('.k-voucher')).toHaveCount(1);
+    await expect(screen.getByRole('button', { name: 'Voucher MASIH-01' })).toBeVisible();
+
+    await seedStore(page, { dataVoucher: { at: now.getTime() - 8 * DAY, list } });
+    screen = await openVouchers(page);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Koneksi Bermasalah, Silahkan Coba Kembali',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(screen.getByTestId('voucher-count')).toHaveText('0');
+    await expect(screen.locator('.k-voucher')).toHaveCount(0);
+    await expect(screen.getByTestId('vouchers-kept')).toHaveCount(0);
+    await expect(screen.locator('.k-empty')).toContainText('Data Tidak Ada!');
+  });
+
   test('pieces of the terms are shown trimmed', async ({ page }) => {
     const screen = await openVouchers(page);
     await screen.getByRole('button', { name: 'Voucher VC10K-0003C' }).click();

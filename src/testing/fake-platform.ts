@@ -116,7 +116,10 @@ export class FakeSms implements SmsWatcher {
 
 export class FakeBrightness implements ScreenBrightness {
   readonly sets: number[] = [];
-  constructor(public level: number | undefined = 0.4) {}
+  constructor(
+    public level: number | undefined = 0.4,
+    public adjustable = true,
+  ) {}
   async getLevel() {
     return this.level;
   }

@@ -93,21 +93,35 @@ describe('writeMember', () => {
     expect(await store.get('st_member')).toBe('Member');
   });
 
-  it('leaves the first copying to the home screen; the time of the write goes beside the record', async () => {
+  it("leaves the first copying to the home screen; the balance's time goes beside the record", async () => {
     const store = new FakeStore();
     const rec = recordFromLogin(login, 'u');
     const at = new Date(2026, 11, 22, 9, 30);
-    await new MemberStore(store, () => at).writeRecord(rec);
-    expect(Object.keys(store.snapshot())).toEqual([KEY.dataMember, KEY.dataMemberTime]);
+    await new MemberStore(store).writeRecord(rec, at);
+    expect(Object.keys(store.snapshot())).toEqual([KEY.dataMember, KEY.pointTime]);
     expect(store.snapshot()[KEY.dataMember]).toEqual(rec); // the record's own form is unchanged
-    expect(await new MemberStore(store).recordTime()).toEqual(at);
+    expect(await new MemberStore(store).pointTime()).toEqual(at);
   });
 
-  it('sign-out removes the record time and the kept vouchers, also where the store cannot be cleared', async () => {
+  it("a write without the balance's time keeps the earlier one; a time that cannot be written goes", async () => {
+    const store = new FakeStore();
+    const member = new MemberStore(store, () => new Date(2026, 11, 22, 9, 30));
+    const first = new Date(2020, 0, 5, 8, 0);
+    await member.writeRecord(recordFromLogin(login, 'u'), first);
+    await member.writeRecord({ ...recordFromLogin(login, 'u'), email: 'baru@kalora.test' });
+    expect(await member.pointTime()).toEqual(first);
+
+    const set = store.set.bind(store);
+    store.set = (key, value) => (key === KEY.pointTime ? Promise.reject(new Error('full')) : set(key, value));
+    await member.writeRecord(recordFromLogin(login, 'u'), new Date(2026, 11, 22, 9, 0));
+    expect(await member.pointTime()).toBeUndefined();
+  });
+
+  it("sign-out removes the balance's time and the kept vouchers, also where the store cannot be cleared", async () => {
     for (const clearFails of [false, true]) {
       const store = new FakeStore();
       const member = new MemberStore(store);
-      await member.writeRecord(recordFromLogin(login, 'u'));
+      await member.writeRecord(recordFromLogin(login, 'u'), new Date(2026, 11, 22, 9, 0));
       await member.keepVouchers([{ no_seri: 'AB123' } as never]);
       expect(await member.keptVouchers()).toMatchObject({ list: [{ no_seri: 'AB123' }] });
       if (clearFails) store.clear = async () => Promise.reject(new Error('cannot clear'));

@@ -13,8 +13,12 @@ export const STORE_KEY = {
   /** The member's last position, in decimal degrees. */
   latitude: 'latitude',
   longitude: 'longitude',
-  /** When `dataMember` was last written, in milliseconds since 1970 (the record itself is left as it is). */
-  dataMemberTime: 'dataMemberTime',
+  /**
+   * When the record's `point` came from the member service, in milliseconds since 1970 (the
+   * record itself is left as it is). Rewrites of the record that keep the balance it had keep
+   * this time too.
+   */
+  pointTime: 'pointTime',
   /** The last voucher list the member service gave, with when it came: `KeptVouchers`. */
   dataVoucher: 'dataVoucher',
 } as const;
@@ -50,17 +54,26 @@ export class MemberStore {
    * Every rewrite of the record after sign-in goes through here: the record and its per-field
    * copies are written in the same step, so the copies always mirror the stored record. Rejects
    * when the record itself cannot be written.
+   *
+   * `pointsAt`: when the record's `point` came from the member service. Given only by writers
+   * whose balance is the service's answer (login, registration, a refresh); any other write keeps
+   * the time the balance already had. When that time cannot be written it is removed, so the
+   * card shows no time rather than one its balance does not have.
    */
-  async writeRecord(rec: MemberRecord): Promise<MemberRecord> {
+  async writeRecord(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
     const written = await this.store.set(STORE_KEY.dataMember, rec);
-    await this.store.set(STORE_KEY.dataMemberTime, this.now().getTime()).catch(() => {});
+    if (pointsAt)
+      await this.store
+        .set(STORE_KEY.pointTime, pointsAt.getTime())
+        .catch(() => this.store.remove(STORE_KEY.pointTime))
+        .catch(() => {});
     if ((await this.store.get(STORE_KEY.dataNew)) === true) await this.writeCopies(rec);
     return written;
   }
 
-  /** When the record was last written; none when unknown (written before this was kept). */
-  async recordTime(): Promise<Date | undefined> {
-    const at = await this.store.get(STORE_KEY.dataMemberTime).catch(() => undefined);
+  /** When the stored balance came from the member service; none when unknown. */
+  async pointTime(): Promise<Date | undefined> {
+    const at = await this.store.get(STORE_KEY.pointTime).catch(() => undefined);
     return typeof at === 'number' && Number.isFinite(at) ? new Date(at) : undefined;
   }
 
@@ -70,7 +83,7 @@ export class MemberStore {
     return this.store.set(STORE_KEY.dataVoucher, kept).catch(() => {});
   }
 
-  /** The kept voucher list; none when absent or not of that form. */
+  /** The kept voucher list, as kept; none when absent or not of that form. */
   async keptVouchers(): Promise<KeptVouchers | undefined> {
     const kept = await this.store.get<KeptVouchers>(STORE_KEY.dataVoucher).catch(() => undefined);
     if (!kept || typeof kept !== 'object' || typeof kept.at !== 'number' || !Array.isArray(kept.list))
@@ -137,7 +150,7 @@ export class MemberStore {
     } catch {
       await this.store.remove(STORE_KEY.dataMember).catch(() => {});
       await this.store.remove(STORE_KEY.dataVoucher).catch(() => {});
-      await this.store.remove(STORE_KEY.dataMemberTime).catch(() => {});
+      await this.store.remove(STORE_KEY.pointTime).catch(() => {});
     }
   }
 }

@@ -1,5 +1,8 @@
 import type { BarcodeOptions, BarcodeRenderer, KeepAwake, ScreenBrightness } from '@/platform';
 
+/** What a tap on a barcode card does, told where the phone lets the app set the brightness. */
+export const BRIGHTNESS_HINT = 'ketuk untuk kecerahan layar penuh';
+
 /**
  * The barcode card of the member card and the voucher detail: draws a code as a barcode, and
  * a tap on the card toggles full brightness or the level the phone had when the screen opened.
@@ -21,6 +24,16 @@ export class BarcodeCard {
     /** Names the card in the debug line of a failed drawing. */
     private readonly what: string,
   ) {}
+
+  /** Whether a tap can change the brightness here (not in a browser). */
+  get adjustable(): boolean {
+    return this.platform.brightness.adjustable;
+  }
+
+  /** The card's accessible name: `name`, with the tap's promise only where it can be kept. */
+  label(name: string): string {
+    return this.adjustable ? `${name}: ${BRIGHTNESS_HINT}` : name;
+  }
 
   /** Reads the phone's level once; a level of 0, none or a failed reading leaves both unset. */
   async readBrightness(): Promise<void> {

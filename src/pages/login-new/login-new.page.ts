@@ -6,7 +6,7 @@ import { recordFromLogin } from '@/app/member/member-record';
 import { currentToken } from '@/app/member/push';
 import { objectAnswer, outcomeOf, type LoginAnswer } from '@/services';
 
-type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
 export type LoginMode = 'email' | 'otp';
 export type LoginAction = 'email' | 'sms' | 'otp';
@@ -213,7 +213,7 @@ export class LoginNewPage extends SmsCodeScreen {
       const username = mode === 'otp' ? this.loginDataOTP.nohp : this.loginData.username;
       const rec = recordFromLogin(answer, username);
       try {
-        await member.writeRecord(rec);
+        await member.writeRecord(rec, this.deps.now());
       } catch {
         await feedback.dismissLoader();
         await this.toast(TEXT.dataProblem);

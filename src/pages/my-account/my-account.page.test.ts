@@ -315,6 +315,48 @@ describe('MyAccountPage: e-mail and phone number', () => {
   });
 });
 
+describe("MyAccountPage: the balance's time", () => {
+  const KEPT = new Date(2020, 0, 5, 8, 0).getTime();
+  const withTime = async () => {
+    const t = account(stored({ point: 5 }));
+    await t.store.set(KEY.pointTime, KEPT);
+    t.page.created();
+    await flush();
+    return t;
+  };
+
+  it.each([
+    ['accepted', { ok: true, status: 'true', msg: 'Data Berhasil Diupdate!' }],
+    ['refused', { ok: true, status: 'false', msg: 'Email Sudah Digunakan!' }],
+  ])('a profile change %s keeps the time the stored balance came', async (_, reply) => {
+    const { page, service, store } = await withTime();
+    service.replies.updateUserNew = reply;
+    page.myData.email = 'sari.w@kalora.test';
+    await page.updateMember('profile');
+    expect(storedRecord(store).point).toBe(5);
+    expect(store.data.get(KEY.pointTime)).toBe(KEPT);
+  });
+
+  it('an accepted photo keeps it too', async () => {
+    const { page, service, store } = await withTime();
+    service.replies.updateImg = { ok: true, status: 'true', msg: 'Foto Berhasil Diupdate!' };
+    page.myData.image = 'data:image/jpeg;base64,/9j/AAAA';
+    await page.updateMember('image');
+    expect(storedRecord(store).image).toBe('data:image/jpeg;base64,/9j/AAAA');
+    expect(store.data.get(KEY.pointTime)).toBe(KEPT);
+  });
+
+  it("after the screen's own refresh, the next write carries the refreshed balance with the time it came", async () => {
+    const { page, service, store } = await withTime();
+    service.replies.member = { ok: true, data: [entry({ point: 310 })] };
+    await page.checkDataUserOnline();
+    service.replies.updateUserNew = { ok: true, status: 'true', msg: 'Data Berhasil Diupdate!' };
+    await page.updateMember('profile');
+    expect(storedRecord(store).point).toBe(310);
+    expect(store.data.get(KEY.pointTime)).toBe(NOW.getTime());
+  });
+});
+
 describe('MyAccountPage: photo', () => {
   const cameraAnswering = (answer: () => Promise<string | undefined>) => {
     const asked: PictureOptions[] = [];

@@ -114,6 +114,8 @@ export class MyAccountPage {
   private stored: Contact = { email: undefined, nohp: undefined };
   /** The picture shown before the one being sent; a failed upload goes back to it. */
   private previousImage: MemberRecord['image'] = undefined;
+  /** When the balance the screen holds came from the member service: set by its own refresh only. */
+  private pointsAt: Date | undefined = undefined;
   /** Completes when the photo source sheet has closed. */
   private choiceClosed: Promise<void> = Promise.resolve();
 
@@ -188,6 +190,7 @@ export class MyAccountPage {
   saveUser(data: MemberData): void {
     this.myStatus = data.status_user;
     this.myData = recordFromAccountRefresh(data, this.myData);
+    this.pointsAt = this.deps.now();
     // What the service holds is what the next store write keeps.
     this.stored = contactOf(this.myData);
   }
@@ -307,7 +310,7 @@ export class MyAccountPage {
       else rec[field] = this.stored[field];
     }
     try {
-      await this.deps.member.writeRecord(rec);
+      await this.deps.member.writeRecord(rec, this.pointsAt);
     } catch (e) {
       console.debug('member record not written', e instanceof Error ? e.name : '');
     }

@@ -122,6 +122,48 @@ describe('MyVoucherPage', () => {
       expect(page.keptAsOf).toBe('');
     });
 
+    // The harness clock stands at 22 December 2026, 10:00.
+    const DAY = 24 * 60 * 60 * 1000;
+    const NOW = new Date(2026, 11, 22, 10, 0).getTime();
+    it.each([
+      ['kept exactly 7 days ago', NOW - 7 * DAY, ['AB123']],
+      ['kept 7 days and a minute ago', NOW - 7 * DAY - 60_000, []],
+      ['kept in 2020', new Date(2020, 0, 5).getTime(), []],
+    ])('a list %s: shown only within 7 days', async (_, at, shown) => {
+      const { page } = await screen([failure], {}, {}, { [KEY.dataVoucher]: { at, list: [VOUCHERS[1]] } });
+      expect(page.myVoucher.map((v) => v.no_seri)).toEqual(shown);
+      expect(page.totalVcr).toBe(shown.length);
+      expect(page.keptAsOf !== '').toBe(shown.length > 0);
+    });
+
+    it('a kept voucher past its last day is never shown; one whose last day is today or not a date is', async () => {
+      const list = [
+        voucher('YESTERDAY', { tgl_akhir: '2026-12-21' }),
+        voucher('TODAY', { tgl_akhir: '2026-12-22' }),
+        voucher('DMY-PAST', { tgl_akhir: '30-11-2026' }),
+        voucher('NO-DATE', { tgl_akhir: '' }),
+      ];
+      const { page } = await screen([failure], {}, {}, { [KEY.dataVoucher]: { at: NOW - DAY, list } });
+      expect(page.myVoucher.map((v) => v.no_seri)).toEqual(['TODAY', 'NO-DATE']);
+      expect(page.totalVcr).toBe(2);
+    });
+
+    it('a kept list with nothing valid left gives the empty state, and a later failure takes a shown list away once it is too old', async () => {
+      const expiredOnly = { at: NOW - DAY, list: [voucher('OLD', { tgl_akhir: '2026-12-01' })] };
+      const { page } = await screen([failure], {}, {}, { [KEY.dataVoucher]: expiredOnly });
+      expect(page.totalVcr).toBe(0);
+      expect(page.keptAsOf).toBe('');
+
+      const shown = await screen([failure], {}, {}, { [KEY.dataVoucher]: kept });
+      expect(shown.page.totalVcr).toBe(1);
+      await shown.store.set(KEY.dataVoucher, { ...kept, at: NOW - 8 * DAY });
+      shown.page.doRefresh(() => {});
+      await vi.runAllTimersAsync();
+      expect(shown.page.myVoucher).toEqual([]);
+      expect(shown.page.totalVcr).toBe(0);
+      expect(shown.page.keptAsOf).toBe('');
+    });
+
     it("a failure after this visit's answer keeps that answer unmarked", async () => {
       const { page } = await screen([VOUCHERS, failure], {}, {}, { [KEY.dataVoucher]: kept });
       page.doRefresh(() => {});

@@ -2,9 +2,10 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 import { gotoPage } from '@/app/navigation/guard';
 import { outcomeOf, type VoucherRecord } from '@/services';
-import { formatDate } from '@/app/rules/formats';
+import { formatDate, isExpired } from '@/app/rules/formats';
+import type { KeptVouchers } from '@/app/member/member-store';
 
-type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services'>;
+type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'now'>;
 
 export const TEXT = {
   noMember: 'Data Member Tidak Ada!',
@@ -30,6 +31,20 @@ export function findVoucher(vouchers: readonly VoucherRecord[], value: unknown):
   const wanted = normalised(value);
   if (wanted === '') return undefined;
   return vouchers.find((v) => normalised(v?.no_seri).includes(wanted));
+}
+
+/** How long a kept list may stand in for the service's answer. */
+export const KEPT_VOUCHERS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * What of a kept list may still be shown at the till: nothing once the list is older than
+ * `KEPT_VOUCHERS_MAX_AGE_MS`, and never a voucher past its last day (`tgl_akhir`, compared by
+ * day as card expiry dates are). A voucher whose last day is not a date stays: only the
+ * service could tell.
+ */
+export function keptForTill(kept: KeptVouchers | undefined, now: Date): VoucherRecord[] {
+  if (!kept || now.getTime() - kept.at > KEPT_VOUCHERS_MAX_AGE_MS) return [];
+  return kept.list.filter((v) => !isExpired(v?.tgl_akhir, now));
 }
 
 /** The member's vouchers as picture cards; a card opens its detail dialog. */
@@ -113,14 +128,21 @@ export class MyVoucherPage {
 
   /**
    * Without an answer, the list the service last gave still opens at the till, marked with when
-   * it came; a list of this visit's answers stays as it is.
+   * it came, as far as it is still valid (`keptForTill`); with nothing valid left the screen
+   * shows the empty state of a failed load. A list of this visit's answers stays as it is.
    */
   private async showKept(): Promise<void> {
     if (this.myVoucher.length > 0 && this.keptAsOf === '') return;
     const kept = await this.deps.member.keptVouchers();
-    if (!kept || kept.list.length === 0) return;
-    this.myVoucher = kept.list;
-    this.totalVcr = kept.list.length;
+    const list = keptForTill(kept, this.deps.now());
+    if (!kept || list.length === 0) {
+      this.myVoucher = [];
+      this.totalVcr = 0;
+      this.keptAsOf = '';
+      return;
+    }
+    this.myVoucher = list;
+    this.totalVcr = list.length;
     this.keptAsOf = `${TEXT.keptAsOf} ${formatDate(new Date(kept.at), 'dd-MM-yyyy HH:mm')} ${TEXT.keptNote}`;
   }
 

@@ -121,17 +121,17 @@ describe('PointMemberPage', () => {
     expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
   });
 
-  it('says when the balance was written; a refresh writes it anew with the time beside the record', async () => {
+  it('says when the balance came; a refresh writes it anew with its time beside the record', async () => {
     const t = setup(stored(), 0.4);
-    await t.store.set(KEY.dataMemberTime, new Date(2025, 5, 14, 7, 3).getTime());
+    await t.store.set(KEY.pointTime, new Date(2025, 5, 14, 7, 3).getTime());
     t.page.created();
     await vi.runAllTimersAsync();
     expect(t.page.pointsAsOf).toBe('Poin per 14-06-2025 07:03');
     await t.page.doRefresh(() => {});
     await vi.runAllTimersAsync();
     expect(t.page.pointsAsOf).toBe('Poin per 15-06-2025 10:00');
-    expect(await t.store.get(KEY.dataMemberTime)).toBe(NOW.getTime());
-    expect(Object.keys((await t.store.get(KEY.dataMember)) as object)).not.toContain('dataMemberTime');
+    expect(await t.store.get(KEY.pointTime)).toBe(NOW.getTime());
+    expect(Object.keys((await t.store.get(KEY.dataMember)) as object)).not.toContain('pointTime');
   });
 
   it('a record without its time says nothing about it', async () => {

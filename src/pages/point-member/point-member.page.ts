@@ -53,7 +53,7 @@ export class PointMemberPage {
   redeemList: RedemptionRecord[] = [];
   /** Unset until a redemption answer arrived. */
   hasRedeem: boolean | undefined = undefined;
-  /** "Poin per <date time>": when the stored record was last written; empty when unknown. */
+  /** "Poin per <date time>": when the stored balance came from the member service; empty when unknown. */
   pointsAsOf = '';
   /** The phone has no connection: the balance may not be the latest. */
   offline = false;
@@ -106,7 +106,7 @@ export class PointMemberPage {
     const now = this.deps.now();
     this.today = today(now);
     if (isExpired(rec.expired, now)) this.showBanner = true;
-    const at = await this.deps.member.recordTime();
+    const at = await this.deps.member.pointTime();
     this.pointsAsOf = at ? `${TEXT.pointsAsOf} ${formatDate(at, 'dd-MM-yyyy HH:mm')}` : '';
   }
 
@@ -185,7 +185,7 @@ export class PointMemberPage {
       return;
     }
     try {
-      await member.writeRecord(recordFromCardRefresh(first, this.dataMember));
+      await member.writeRecord(recordFromCardRefresh(first, this.dataMember), this.deps.now());
     } catch {
       void feedback.presentToast(TEXT.writeFailed);
       return;

@@ -253,7 +253,7 @@ export class RegisterPage extends SmsCodeScreen {
   /** Stores the member record from the fetched entry and waits until it is written. */
   async saveUser(entry: MemberData): Promise<void> {
     try {
-      await this.deps.member.writeRecord(recordFromRegistration(entry));
+      await this.deps.member.writeRecord(recordFromRegistration(entry), this.deps.now());
     } catch (e) {
       console.debug('member record not stored', e instanceof Error ? e.name : '');
     }

@@ -8,6 +8,7 @@ import type { ScreenBrightness } from '../brightness';
  * A level the plugin cannot read counts as none.
  */
 export const nativeBrightness: ScreenBrightness = {
+  adjustable: true,
   async getLevel() {
     try {
       const { brightness } = await Plugin.getBrightness();

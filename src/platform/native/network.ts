@@ -6,7 +6,9 @@ export const nativeNetwork: NetworkState = {
     return (await Network.getStatus()).connectionType;
   },
   onChange(handler) {
-    const listener = Network.addListener('networkStatusChange', (s) => handler(s.connected ? 'connect' : 'disconnect'));
+    const listener = Network.addListener('networkStatusChange', (s) =>
+      handler(s.connected ? 'connect' : 'disconnect'),
+    );
     return () => void listener.then((l) => l.remove());
   },
 };

@@ -4,7 +4,9 @@ import type { SystemUi } from '../system';
 export const webSystem: SystemUi = {
   ready: () =>
     document.readyState === 'loading'
-      ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+      ? new Promise((resolve) =>
+          document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+        )
       : Promise.resolve(),
   async styleStatusBar(background) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', background);

@@ -21,6 +21,7 @@ export const noSms: SmsWatcher = {
 
 /** Browsers cannot read or set the screen brightness: no level is reported. */
 export const noBrightness: ScreenBrightness = {
+  adjustable: false,
   getLevel: async () => undefined,
   setLevel: async () => {},
 };
