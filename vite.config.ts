@@ -3,6 +3,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { PICTURE_CACHE } from './src/platform/web/picture-cache';
 
 /**
  * The member card's own address (the installed app's shortcut, `/point-member`) starts fetching
@@ -132,7 +133,7 @@ export default defineConfig({
             urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
             handler: 'StaleWhileRevalidate',
             options: {
-              cacheName: 'service-pictures',
+              cacheName: PICTURE_CACHE,
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             },
           },
