@@ -78,6 +78,12 @@ afterEach(() => vi.restoreAllMocks());
 describe('sign-out and the push plugin', () => {
   it('leaves three topics, deletes the token, joins "update" again; a token refresh then uploads nothing', async () => {
     const { store, account, page } = signedIn();
+    // a store that takes its time, as a real one does
+    const clear = store.clear.bind(store);
+    store.clear = async () => {
+      await new Promise((r) => setTimeout(r, 5));
+      await clear();
+    };
     await startPush(account.deps);
     await flush();
     const from = bridge.calls.length;
