@@ -3,7 +3,6 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { PICTURE_CACHE } from './src/platform/web/picture-cache';
 
 /**
  * The member card's own address (the installed app's shortcut, `/point-member`) starts fetching
@@ -133,7 +132,8 @@ export default defineConfig({
             urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
             handler: 'StaleWhileRevalidate',
             options: {
-              cacheName: PICTURE_CACHE,
+              // Sign-out removes the member's photo from it by this name (src/platform/web/picture-cache.ts).
+              cacheName: 'service-pictures',
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             },
           },

@@ -1,7 +1,7 @@
 import type { PictureCache } from '../picture-cache';
 
-/** The cache the service worker keeps the member service's pictures in (see vite.config.ts). */
-export const PICTURE_CACHE = 'service-pictures';
+/** The cache the service worker keeps the member service's pictures in (its name in vite.config.ts). */
+const PICTURE_CACHE = 'service-pictures';
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
