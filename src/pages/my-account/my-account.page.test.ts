@@ -539,7 +539,10 @@ describe('MyAccountPage: sign-out and navigation', () => {
     expect(nav.last()?.name).toBe('LoginNewPage');
   });
 
-  it.each([
+  /** What the phone showed or copied besides the stored record. */
+  type Shown = { refreshedImage?: string; copy?: string };
+
+  it.each<[string, MemberRecord, Shown, string[]]>([
     [
       'the stored photo',
       stored({ image: 'http://svc/img/member/A?v=1' }),
