@@ -132,6 +132,7 @@ export default defineConfig({
             urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
             handler: 'StaleWhileRevalidate',
             options: {
+              // Sign-out removes the member's photo from it by this name (src/platform/web/picture-cache.ts).
               cacheName: 'service-pictures',
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
             },

@@ -10,6 +10,7 @@ import { createWebMapView, type MapViewSettings } from './web/map-view';
 import { webCamera } from './web/camera';
 import { webBarcodeRenderer } from './web/barcode-renderer';
 import { createWebKeepAwake } from './web/keep-awake';
+import { webPictureCache } from './web/picture-cache';
 import { isNativeShell } from './native-shell';
 
 /** What the adapters need to know of the deployment. */
@@ -45,6 +46,7 @@ export async function createPlatform(
     mapView: createWebMapView(options),
     browser: webBrowser,
     timers: browserTimers,
+    pictures: webPictureCache,
   };
   if (isNativeShell()) {
     Object.assign(platform, (await import('./native/index')).nativeAdapters);

@@ -12,6 +12,7 @@ import type { Geolocation } from './geolocation';
 import type { MapView } from './map-view';
 import type { InAppBrowser } from './in-app-browser';
 import type { Timers } from './timer';
+import type { PictureCache } from './picture-cache';
 
 export type * from './kv-store';
 export type * from './system';
@@ -27,6 +28,7 @@ export type * from './geolocation';
 export type * from './map-view';
 export type * from './in-app-browser';
 export type * from './timer';
+export type * from './picture-cache';
 
 /** Every platform facility the app reaches, one adapter each. */
 export interface Platform {
@@ -45,4 +47,6 @@ export interface Platform {
   mapView: MapView;
   browser: InAppBrowser;
   timers: Timers;
+  /** The pictures kept for use without a connection. */
+  pictures: PictureCache;
 }

@@ -12,6 +12,11 @@ export interface PushMessaging {
   getToken(): Promise<string>;
   subscribe(topic: string): Promise<void>;
   unsubscribe(topic: string): Promise<void>;
+  /**
+   * Deletes the phone's current token at the push service: whatever is sent to it no longer
+   * reaches this phone, and the next token asked for is a new one.
+   */
+  deleteToken(): Promise<void>;
   /** Each delivered notification with its data payload (undefined when it carries none). */
   onNotification(handler: (payload: PushPayload | undefined) => void): () => void;
   onTokenRefresh(handler: (token: string) => void): () => void;

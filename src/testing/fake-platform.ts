@@ -5,6 +5,7 @@ import type {
   NetworkState,
   Platform,
   PushMessaging,
+  PictureCache,
   PushPayload,
   ScreenBrightness,
   SmsMessage,
@@ -66,6 +67,9 @@ export class FakePush implements PushMessaging {
   token: string | undefined = 'fake-token-1';
   readonly subscribed: string[] = [];
   readonly unsubscribed: string[] = [];
+  /** The tokens deleted, in order. */
+  readonly deleted: string[] = [];
+  private issued = 1;
   private notify = new Set<(p: PushPayload | undefined) => void>();
   private refresh = new Set<(t: string) => void>();
   async getToken() {
@@ -77,6 +81,12 @@ export class FakePush implements PushMessaging {
   }
   async unsubscribe(topic: string) {
     this.unsubscribed.push(topic);
+  }
+  /** As the push service does: the token goes, and the next one asked for is new. */
+  async deleteToken() {
+    if (this.token === undefined) return;
+    this.deleted.push(this.token);
+    this.token = `fake-token-${++this.issued}`;
   }
   onNotification(h: (p: PushPayload | undefined) => void) {
     this.notify.add(h);
@@ -92,6 +102,20 @@ export class FakePush implements PushMessaging {
   refreshToken(token: string) {
     this.token = token;
     for (const h of [...this.refresh]) h(token);
+  }
+}
+
+/** A picture cache of addresses only. */
+export class FakePictureCache implements PictureCache {
+  readonly kept = new Set<string>();
+  /** Each `forget` call's addresses, in order. */
+  readonly forgotten: string[][] = [];
+  constructor(urls: string[] = []) {
+    for (const u of urls) this.kept.add(u);
+  }
+  async forget(urls: readonly string[]) {
+    this.forgotten.push([...urls]);
+    for (const u of urls) this.kept.delete(u);
   }
 }
 
@@ -168,6 +192,7 @@ export interface FakePlatform extends Platform {
   sms: FakeSms;
   brightness: FakeBrightness;
   keepAwake: FakeKeepAwake;
+  pictures: FakePictureCache;
 }
 
 /** A complete platform of fakes; tests replace single facilities as they need. */
@@ -189,6 +214,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     browser: { open: async () => {} },
     timers: globalTimers,
+    pictures: new FakePictureCache(),
     ...overrides,
   } as FakePlatform;
 }

@@ -140,17 +140,23 @@ export class MemberStore {
   }
 
   /**
-   * Sign-out: everything goes. When the store cannot be cleared, the record at least is removed
-   * (without it the member counts as signed out, whatever else stays behind), and the kept
-   * vouchers with it.
+   * Sign-out: everything goes. When the store cannot be cleared, every key the app writes is
+   * removed one by one, the record first (without it the member counts as signed out); a key
+   * that cannot be removed does not keep the others.
    */
   async clear(): Promise<void> {
     try {
       await this.store.clear();
-    } catch {
-      await this.store.remove(STORE_KEY.dataMember).catch(() => {});
-      await this.store.remove(STORE_KEY.dataVoucher).catch(() => {});
-      await this.store.remove(STORE_KEY.pointTime).catch(() => {});
+    } catch (e) {
+      console.debug('store not cleared, removing key by key', e instanceof Error ? e.name : '');
+      for (const key of WRITTEN_KEYS) {
+        await this.store
+          .remove(key)
+          .catch((err) => console.debug('store key not removed', key, err instanceof Error ? err.name : ''));
+      }
     }
   }
 }
+
+/** Every key the app writes: the record first, then the rest in the order of `STORE_KEY`, then the copies. */
+export const WRITTEN_KEYS: readonly string[] = [...new Set([...Object.values(STORE_KEY), ...COPIED_FIELDS])];

@@ -102,3 +102,26 @@ export async function startPush(app: AppContext): Promise<void> {
     );
   });
 }
+
+/**
+ * Sign-out's last push step, once the store is cleared: the phone's token is deleted at the push
+ * service, so what the member service sends to the signed-out member's token no longer reaches
+ * this phone; the next login gets a new token and uploads it. The topic "update" stays, as
+ * after every logout: it is joined again with the new token (the deleted one took its topics
+ * along). Failures go to the debug log only.
+ */
+export async function dropToken(app: Pick<AppContext, 'platform'>): Promise<void> {
+  const { push } = app.platform;
+  try {
+    await push.deleteToken();
+  } catch (e) {
+    console.debug('push token not deleted', e instanceof Error ? e.name : '');
+    return;
+  }
+  const kept = TOPICS.filter((t) => !(LOGOUT_TOPICS as readonly string[]).includes(t));
+  for (const topic of kept) {
+    await push
+      .subscribe(topic)
+      .catch((e) => console.debug('topic not joined', topic, e instanceof Error ? e.name : ''));
+  }
+}

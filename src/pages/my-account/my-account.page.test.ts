@@ -549,6 +549,87 @@ describe('MyAccountPage: sign-out and navigation', () => {
     expect(nav.last()?.name).toBe('LoginNewPage');
   });
 
+  // Every key a signed-in phone holds: the record, its fourteen copies, the copies' mark, the
+  // push token, the position, the kept vouchers and when the record was written.
+  const SIGNED_IN_KEYS = {
+    dataMember: stored(),
+    ...Object.fromEntries(
+      ['username', 'fullname', 'nohp', 'point', 'external', 'mycard', 'email', 'jk', 'agama', 'tgllhr']
+        .concat(['image', 'st_member', 'tgl_daftar', 'expired'])
+        .map((k) => [k, `copy-${k}`]),
+    ),
+    dataNew: true,
+    token: 'tok',
+    latitude: -6.2,
+    longitude: 106.8,
+    dataVoucher: { at: 1, list: [] },
+    pointTime: 1,
+  };
+
+  it.each([
+    ['every removal works', [] as string[]],
+    ['the record cannot be removed', ['dataMember']],
+    ['the token and a copy cannot be removed', ['token', 'mycard']],
+  ])('a store that cannot be cleared loses every other key one by one: %s', async (_, stuck) => {
+    const { page, store, nav } = await loaded();
+    for (const [k, v] of Object.entries(SIGNED_IN_KEYS)) store.data.set(k, v);
+    store.clear = () => Promise.reject(new Error('broken'));
+    const remove = store.remove.bind(store);
+    store.remove = (key) => (stuck.includes(key) ? Promise.reject(new Error('broken')) : remove(key));
+    await page.signOut();
+    expect(Object.keys(store.snapshot()).sort()).toEqual([...stuck].sort());
+    expect(nav.last()?.name).toBe('LoginNewPage');
+  });
+
+  /** What the phone showed or copied besides the stored record. */
+  type Shown = { refreshedImage?: string; copy?: string };
+
+  it.each<[string, MemberRecord, Shown, string[]]>([
+    [
+      'the stored photo',
+      stored({ image: 'http://svc/img/member/A?v=1' }),
+      {},
+      ['http://svc/img/member/A?v=1'],
+    ],
+    [
+      'the stored one and the one a refresh showed',
+      stored({ image: 'http://svc/img/member/A?v=1' }),
+      { refreshedImage: 'http://svc/img/member/A?v=2' },
+      ['http://svc/img/member/A?v=1', 'http://svc/img/member/A?v=2'],
+    ],
+    [
+      'the copy made at the first home visit',
+      stored({ image: 'data:image/jpeg;base64,/9j/AAAA' }),
+      { copy: 'http://svc/img/member/old' },
+      ['http://svc/img/member/old'],
+    ],
+  ])('sign-out takes %s out of the picture cache, and nothing else', async (_, rec, more, gone) => {
+    const t = await loaded(rec);
+    if (more.refreshedImage) {
+      t.service.replies.member = { ok: true, data: [entry({ img: more.refreshedImage })] };
+      await t.page.checkDataUserOnline();
+    }
+    if (more.copy) t.store.data.set('image', more.copy);
+    const reward = 'http://svc/img/reward/1';
+    for (const u of [...gone, reward]) t.platform.pictures.kept.add(u);
+    await t.page.signOut();
+    await flush();
+    expect([...t.platform.pictures.kept]).toEqual([reward]);
+    expect(t.store.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('SecurityError'))],
+    ['never answers', () => new Promise<void>(() => {})],
+  ])('a picture cache that %s does not hold the sign-out up', async (_, forget) => {
+    const { page, store, nav, platform } = await loaded(stored({ image: 'http://svc/img/member/A' }));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    platform.pictures.forget = forget;
+    await page.signOut();
+    expect(store.snapshot()).toEqual({});
+    expect(nav.last()?.name).toBe('LoginNewPage');
+  });
+
   it('the footer guards the member card by the status and pushes the others; "Change Password" pushes its screen', async () => {
     const member = await loaded();
     await member.page.gotoPage('PointMemberPage');

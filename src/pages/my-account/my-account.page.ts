@@ -6,7 +6,7 @@ import { gotoPage } from '@/app/navigation/guard';
 import { isExpired, parseDate } from '@/app/rules/formats';
 import { isEmail } from '@/app/rules/validation';
 import { recordFromAccountRefresh, type MemberRecord } from '@/app/member/member-record';
-import { LOGOUT_TOPICS } from '@/app/member/push';
+import { dropToken, LOGOUT_TOPICS } from '@/app/member/push';
 import type { PictureOptions, PictureSource } from '@/platform/camera';
 import {
   objectAnswer,
@@ -357,7 +357,12 @@ export class MyAccountPage {
     });
   }
 
-  /** Leaves the topics (each on its own), clears the store, and only then shows the login screen. */
+  /**
+   * Leaves the topics (each on its own), clears the store, and only then shows the login screen.
+   * Nothing of the member stays on the phone: the photos the app knows of go from the picture
+   * cache, and once the store is cleared (so that no token refresh can upload for the member any
+   * more) the push token is deleted. Neither holds the sign-out up; failures are only logged.
+   */
   async signOut(): Promise<void> {
     const { platform, member, nav } = this.deps;
     const leave = async (topic: string) => platform.push.unsubscribe(topic);
@@ -366,8 +371,25 @@ export class MyAccountPage {
         console.debug('topic not left', topic, e instanceof Error ? e.name : ''),
       );
     }
+    const photos = await this.photoAddresses();
+    void platform.pictures
+      .forget(photos)
+      .catch((e) =>
+        console.debug('photo not removed from the picture cache', e instanceof Error ? e.name : ''),
+      );
     await member.clear();
+    void dropToken(this.deps);
     await nav.setRoot('LoginNewPage');
+  }
+
+  /** Every address of the member's photo the app holds: shown here, before a change, and stored. */
+  private async photoAddresses(): Promise<string[]> {
+    const { member } = this.deps;
+    const stored = await member.record().catch(() => undefined);
+    const copy = await member.copy('image').catch(() => undefined);
+    return [this.myData.image, this.previousImage, stored?.image, copy].filter(
+      (v): v is string => typeof v === 'string' && v !== '',
+    );
   }
 
   changePass(): Promise<void> {

@@ -74,6 +74,14 @@ function saveToken(token: string): void {
   }
 }
 
+function forgetSavedToken(): void {
+  try {
+    localStorage.removeItem(TOKEN_KEY);
+  } catch {
+    // nothing was saved
+  }
+}
+
 function devPush(url: string, events: ChannelEvents): PushMessaging {
   let token: Promise<string> | undefined;
   const getToken = () => {
@@ -95,6 +103,12 @@ function devPush(url: string, events: ChannelEvents): PushMessaging {
     getToken,
     subscribe: topic('push/subscribe'),
     unsubscribe: topic('push/unsubscribe'),
+    // The channel delivers to every open page whatever the token, so deleting is forgetting: the
+    // next token asked for is a new one.
+    async deleteToken() {
+      token = undefined;
+      forgetSavedToken();
+    },
     onNotification(handler) {
       return events.on('push', (data) =>
         handler(data && typeof data === 'object' ? (data as PushPayload) : undefined),

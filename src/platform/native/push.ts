@@ -38,6 +38,9 @@ export const nativePush: PushMessaging = {
   async unsubscribe(topic) {
     await FirebaseMessaging.unsubscribeFromTopic({ topic });
   },
+  async deleteToken() {
+    await FirebaseMessaging.deleteToken();
+  },
   onNotification(handler) {
     // Arrived while the app was in use: not tapped. Opened from the notification tray: tapped.
     const off1 = listen(() =>

@@ -7,6 +7,7 @@ export const noPush: PushMessaging = {
   getToken: () => Promise.reject(new Error('no push token')),
   subscribe: async () => {},
   unsubscribe: async () => {},
+  deleteToken: async () => {},
   onNotification: () => () => {},
   onTokenRefresh: () => () => {},
 };
