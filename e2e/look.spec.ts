@@ -6,7 +6,8 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { APP, openApp, resetService, seedStore, topPage } from './support';
 import { field, latestCode } from './login.support';
 import { BUDI, budiRecord, decodeBarcode, scrollToEnd } from './card.support';
-import { expectNoLoader, modal } from './stores.support';
+import { DEMO_POSITION, expectNoLoader, modal } from './stores.support';
+import { expectReadable, surfaceApart } from './a11y.support';
 
 async function signedIn(page: Page, record = budiRecord()) {
   await seedStore(page, { dataMember: record, dataNew: true });
@@ -277,6 +278,12 @@ test.describe('look of the screens', () => {
   });
 });
 
+/** Relative brightness of a CSS rgb() colour, 0 (black) to 1 (white). */
+const luminance = (rgb: string) => {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+};
+
 /** Colour of a pixel row of an element's screenshot, read in the page from the PNG. */
 async function barcodePixels(page: Page, barcode: Locator) {
   const png = (await barcode.screenshot()).toString('base64');
@@ -326,11 +333,6 @@ test.describe('with the phone set to dark', () => {
     await resetService();
   });
 
-  const luminance = (rgb: string) => {
-    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  };
-
   test('the screens turn dark; the card and voucher barcodes stay black on white', async ({ page }) => {
     await signedIn(page);
     const home = topPage(page);
@@ -358,3 +360,81 @@ test.describe('with the phone set to dark', () => {
     await expectBlackOnWhite(page, code);
   });
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`readable in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    test.beforeEach(async () => {
+      await resetService();
+    });
+
+    test(`${scheme}: the login modes, the logout dialog and the store picker read at AA; dialogs stand apart from the page`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const login = topPage(page);
+      const modes = login.locator('ion-segment-button');
+      for (const mode of ['email', 'otp']) {
+        await login.locator(`[data-mode="${mode}"]`).click();
+        await expect(login.locator(`[data-form="${mode}"]`)).toBeVisible();
+        await expectReadable(modes, `login modes, ${mode} chosen`);
+      }
+      const bar = await login.locator('ion-segment').evaluate((e) => getComputedStyle(e).backgroundColor);
+      // the switch's bar follows the scheme: light grey on the light screen, dark in the dark
+      if (scheme === 'dark') expect(luminance(bar)).toBeLessThan(0.2);
+      else expect(luminance(bar)).toBeGreaterThan(0.9);
+      if (scheme === 'light') {
+        // the mode switch keeps its own colours: red with white for the chosen mode, blue for the other
+        const look = (el: Element) => {
+          const s = getComputedStyle(el);
+          return { background: s.backgroundColor, color: s.color };
+        };
+        await expect
+          .poll(() => modes.nth(1).evaluate(look))
+          .toEqual({
+            background: 'rgb(237, 7, 7)',
+            color: 'rgb(255, 255, 255)',
+          });
+        expect((await modes.nth(0).evaluate(look)).color).toBe('rgb(0, 0, 255)');
+      }
+
+      await signedIn(page);
+      const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      await account.getByRole('button', { name: 'Logout' }).click();
+      const logout = page.locator('ion-alert');
+      await expect(logout.getByRole('button', { name: 'Keluar' })).toBeVisible();
+      await expectReadable(
+        logout.locator('.alert-title, .alert-message, .alert-button-inner'),
+        'logout dialog',
+      );
+      expect(await surfaceApart(page, logout.locator('.alert-wrapper'))).toBeGreaterThanOrEqual(1.5);
+      await logout.getByRole('button', { name: 'Batal' }).click();
+      await expect(logout).toHaveCount(0);
+
+      // the change-password picture: a light disc on the light screen, a dark one in the dark
+      await account.getByRole('button', { name: 'Change Password' }).click();
+      await expect(page).toHaveURL(/\/change-pass/);
+      const picture = topPage(page).locator('img.k-picture');
+      await expect(picture).toHaveJSProperty('complete', true);
+      expect(await picture.evaluate((img) => new URL((img as HTMLImageElement).currentSrc).pathname)).toBe(
+        scheme === 'dark' ? '/assets/imgs/change-pass-dark.png' : '/assets/imgs/change-pass.png',
+      );
+
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(DEMO_POSITION);
+      await openApp(page);
+      const check = await fromMenu(page, 'CheckPricePage', /\/check-price/);
+      await check.locator('button.k-store').click();
+      const picker = page.locator('ion-alert');
+      await expect(picker.getByRole('radio').first()).toBeVisible();
+      await picker.getByRole('radio').first().click();
+      await expectReadable(
+        picker.locator('.alert-title, .alert-radio-label, .alert-button-inner'),
+        'store picker',
+      );
+      // the ring of the chosen store's radio and of the others
+      await expectReadable(picker.locator('.alert-radio-icon'), 'store picker radios', true);
+      expect(await surfaceApart(page, picker.locator('.alert-wrapper'))).toBeGreaterThanOrEqual(1.5);
+    });
+  });
+}
