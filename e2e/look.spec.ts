@@ -24,6 +24,16 @@ async function fromMenu(page: Page, target: string, url: RegExp): Promise<Locato
   return topPage(page);
 }
 
+/** From the member card to the reward catalogue, with its first ten cards shown. */
+async function toRewards(card: Locator): Promise<Locator> {
+  const page = card.page();
+  await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
+  await expect(page).toHaveURL(/\/poin-reward/);
+  const rewards = topPage(page);
+  await expect(rewards.locator('.k-reward')).toHaveCount(10);
+  return rewards;
+}
+
 /** The ion-input whose field carries this accessible name. */
 const inputHost = (screen: Locator, label: string) =>
   screen.locator('ion-input').filter({ has: screen.page().locator(`input[aria-label="${label}"]`) });
@@ -136,10 +146,7 @@ test.describe('look of the screens', () => {
       await expect(card.getByTestId('points')).toHaveText('1,250');
       await expect(card.locator('.k-redeem tbody tr').first().locator('td').last()).toHaveText('1,000');
 
-      await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
-      await expect(page).toHaveURL(/\/poin-reward/);
-      const rewards = topPage(page);
-      await expect(rewards.locator('.k-reward')).toHaveCount(10);
+      const rewards = await toRewards(card);
       await expect(rewards.locator('.k-header')).toHaveText('Budi Santoso (1,250 Pts)');
       expect(await brokenWords(rewards.locator('.k-reward-name, .k-reward-price, .k-header'))).toEqual([]);
       expect(await overflowing(rewards.locator('.k-reward'), width)).toEqual([]);
@@ -162,13 +169,79 @@ test.describe('look of the screens', () => {
     });
   }
 
+  for (const width of [320, 390]) {
+    test(`at ${width} px the account, reward cards, promotion title and store rows are laid out whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await signedIn(page);
+
+      // the first view of the account shows "Update Data" whole, with room above the bottom bar
+      const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      const update = account.getByRole('button', { name: 'Update Data' });
+      await expect(update).toBeVisible();
+      const barTop = (await account.locator('.k-bottom-bar').boundingBox())!.y;
+      const updateBox = (await update.boundingBox())!;
+      expect(barTop - (updateBox.y + updateBox.height)).toBeGreaterThanOrEqual(12);
+
+      await openApp(page);
+      const rewards = await toRewards(await fromMenu(page, 'PointMemberPage', /\/point-member/));
+      // cards of one height, the price lines of a row level with each other
+      const cards = await rewards.locator('.k-reward').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          const price = e.querySelector('.k-reward-price')!.getBoundingClientRect();
+          return { top: Math.round(r.top), height: Math.round(r.height), price: Math.round(price.top) };
+        }),
+      );
+      expect(new Set(cards.map((c) => c.height)).size, JSON.stringify(cards)).toBe(1);
+      for (const row of new Set(cards.map((c) => c.top))) {
+        const prices = cards.filter((c) => c.top === row).map((c) => c.price);
+        expect(new Set(prices).size, `row at ${row}: ${prices}`).toBe(1);
+      }
+      // "Show All" is followed by the loader with no room of its own in between (both read at
+      // once, where they stand before any scroll adds a page)
+      const gap = await rewards.locator('ion-content').evaluate((content) => {
+        const button = content.querySelector('.k-show-all-button')!.getBoundingClientRect();
+        const loader = content.querySelector('ion-infinite-scroll')!.getBoundingClientRect();
+        return loader.top - button.bottom;
+      });
+      expect(gap).toBeLessThanOrEqual(16);
+
+      // the promotion's title wraps in the dialog's bar instead of being cut short
+      await openApp(page);
+      const promos = await fromMenu(page, 'EventPromoPage', /\/event-promo/);
+      await promos
+        .locator('.k-box', { hasText: 'Promo Gajian Hemat Akhir Bulan' })
+        .locator('.k-title')
+        .click();
+      const title = modal(page).locator('ion-title');
+      await expect(title).toHaveText('Promo Gajian Hemat Akhir Bulan');
+      const drawnTitle = await title.evaluate((t) => {
+        const inner = t.shadowRoot!.querySelector('.toolbar-title')!;
+        return {
+          sw: inner.scrollWidth,
+          cw: inner.clientWidth,
+          sh: inner.scrollHeight,
+          ch: inner.clientHeight,
+        };
+      });
+      expect(drawnTitle.sw, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.cw);
+      expect(drawnTitle.sh, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.ch);
+
+      // a store without an address shows no pin; one with an address shows it before the address
+      await openApp(page);
+      const stores = await fromMenu(page, 'LokasiPage', /\/lokasi/);
+      const tawang = stores.locator('.k-store', { hasText: 'Kalora Stasiun Tawang' });
+      await expect(tawang.locator('.k-address')).toHaveText('');
+      await expect(tawang.locator('.k-address ion-icon')).toHaveCount(0);
+      await expect(stores.locator('.k-store').first().locator('.k-address ion-icon')).toHaveCount(1);
+    });
+  }
+
   test('the catalogue says all rewards are shown without covering "Show All"', async ({ page }) => {
     await signedIn(page);
-    const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
-    await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
-    await expect(page).toHaveURL(/\/poin-reward/);
-    const screen = topPage(page);
-    await expect(screen.locator('.k-reward')).toHaveCount(10);
+    const screen = await toRewards(await fromMenu(page, 'PointMemberPage', /\/point-member/));
     await scrollToEnd(screen);
     await expect(screen.locator('.k-reward')).toHaveCount(18);
     await scrollToEnd(screen);
