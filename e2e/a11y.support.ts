@@ -178,14 +178,17 @@ export interface Contrast {
   bg: string;
 }
 
+/** What of an element is measured: its text, its placeholder, or the line that outlines it. */
+export type Drawn = 'text' | 'placeholder' | 'top line' | 'bottom line';
+
 /**
- * The contrast of each element's text colour (or, with `line`, of its top border: the ring of a
- * radio) against the background it stands on: the element's own background and those of its
+ * The contrast of each element's text colour (or of its placeholder, or of its top or bottom
+ * border: the ring of a radio, the line under a field) against the background it stands on: the element's own background and those of its
  * ancestors, shadow hosts included, laid over each other until one is opaque (white when none
  * is). The text colour's own transparency is blended in. Large text is 24 px, or 18.66 px bold.
  */
-export async function contrasts(elements: Locator, line = false): Promise<Contrast[]> {
-  return elements.evaluateAll((els, ofLine) => {
+export async function contrasts(elements: Locator, part: Drawn = 'text'): Promise<Contrast[]> {
+  return elements.evaluateAll((els, part) => {
     type Rgba = [number, number, number, number];
     const parse = (c: string): Rgba => {
       const n = (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -210,7 +213,14 @@ export async function contrasts(elements: Locator, line = false): Promise<Contra
       }
       const bg = layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
       const style = getComputedStyle(el);
-      const fg = over(parse(ofLine ? style.borderTopColor : style.color), bg);
+      const ofLine = part.endsWith('line');
+      const colour =
+        part === 'top line'
+          ? style.borderTopColor
+          : part === 'bottom line'
+            ? style.borderBottomColor
+            : getComputedStyle(el, part === 'placeholder' ? '::placeholder' : null).color;
+      const fg = over(parse(colour), bg);
       const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
       const size = parseFloat(style.fontSize);
       const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
@@ -223,13 +233,13 @@ export async function contrasts(elements: Locator, line = false): Promise<Contra
         bg: css(bg),
       };
     });
-  }, line);
+  }, part);
 }
 
 /** Fails with the list of elements whose contrast is below what WCAG AA asks for. */
-export async function expectReadable(elements: Locator, what: string, line = false): Promise<void> {
+export async function expectReadable(elements: Locator, what: string, part: Drawn = 'text'): Promise<void> {
   await expect(elements.first()).toBeVisible();
-  const found = await contrasts(elements, line);
+  const found = await contrasts(elements, part);
   expect(found.length, what).toBeGreaterThan(0);
   const low = found.filter((c) => c.ratio < c.needed);
   expect(low, `contrast below AA on ${what}: ${JSON.stringify(found)}`).toEqual([]);

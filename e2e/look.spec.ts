@@ -441,7 +441,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await resetService();
     });
 
-    test(`${scheme}: the login modes, the logout dialog and the store picker read at AA; dialogs stand apart from the page`, async ({
+    test(`${scheme}: the login modes, the logout dialog, the password check and the store picker read at AA; dialogs stand apart from the page`, async ({
       page,
     }) => {
       await openApp(page);
@@ -484,6 +484,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await logout.getByRole('button', { name: 'Batal' }).click();
       await expect(logout).toHaveCount(0);
 
+      // the password check before a profile change: its field's line and placeholder (the
+      // field's only label) read on the dialog too
+      await account.getByRole('button', { name: 'Update Data' }).click();
+      const verify = page.locator('ion-alert');
+      const password = verify.locator('input.alert-input');
+      await expect(password).toHaveAttribute('placeholder', 'Password');
+      await expectReadable(verify.locator('.alert-title, .alert-sub-title'), 'password check');
+      await expectReadable(password, 'password check, field', 'placeholder');
+      await expectReadable(password, 'password check, field line', 'bottom line');
+      await verify.getByRole('button', { name: 'Cancel' }).click();
+      await expect(verify).toHaveCount(0);
+
       // the change-password picture: a light disc on the light screen, a dark one in the dark
       await account.getByRole('button', { name: 'Change Password' }).click();
       await expect(page).toHaveURL(/\/change-pass/);
@@ -506,7 +518,7 @@ for (const scheme of ['light', 'dark'] as const) {
         'store picker',
       );
       // the ring of the chosen store's radio and of the others
-      await expectReadable(picker.locator('.alert-radio-icon'), 'store picker radios', true);
+      await expectReadable(picker.locator('.alert-radio-icon'), 'store picker radios', 'top line');
       expect(await surfaceApart(page, picker.locator('.alert-wrapper'))).toBeGreaterThanOrEqual(1.5);
     });
   });
