@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -166,4 +166,115 @@ export async function tabOrder(page: Page, max: number): Promise<TabStop[]> {
     stops.push(stop);
   }
   return stops;
+}
+
+export interface Contrast {
+  what: string;
+  /** contrast ratio of the text (or the line of a control) against what lies behind it */
+  ratio: number;
+  /** the ratio WCAG AA asks for: 4.5, 3 for large text and for the lines of controls */
+  needed: number;
+  fg: string;
+  bg: string;
+}
+
+/** What of an element is measured: its text, its placeholder, or the line that outlines it. */
+export type Drawn = 'text' | 'placeholder' | 'top line' | 'bottom line';
+
+/**
+ * The contrast of each element's text colour (or of its placeholder, or of its top or bottom
+ * border: the ring of a radio, the line under a field) against the background it stands on: the element's own background and those of its
+ * ancestors, shadow hosts included, laid over each other until one is opaque (white when none
+ * is). The text colour's own transparency is blended in. Large text is 24 px, or 18.66 px bold.
+ */
+export async function contrasts(elements: Locator, part: Drawn = 'text'): Promise<Contrast[]> {
+  return elements.evaluateAll((els, part) => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const n = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n.length > 3 ? n[3] : 1];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1) as Rgba;
+    };
+    const lum = ([r, g, b]: Rgba) => {
+      const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
+    return els.map((el) => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e;) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+        e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
+      }
+      const bg = layers.reduceRight<Rgba>((below, top) => over(top, below), [255, 255, 255, 1]);
+      const style = getComputedStyle(el);
+      const ofLine = part.endsWith('line');
+      const colour =
+        part === 'top line'
+          ? style.borderTopColor
+          : part === 'bottom line'
+            ? style.borderBottomColor
+            : getComputedStyle(el, part === 'placeholder' ? '::placeholder' : null).color;
+      const fg = over(parse(colour), bg);
+      const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const text = (el as HTMLElement).innerText?.replace(/\s+/g, ' ').trim() || el.className;
+      return {
+        what: String(text).slice(0, 40),
+        ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+        needed: ofLine || large ? 3 : 4.5,
+        fg: css(fg),
+        bg: css(bg),
+      };
+    });
+  }, part);
+}
+
+/** Fails with the list of elements whose contrast is below what WCAG AA asks for. */
+export async function expectReadable(elements: Locator, what: string, part: Drawn = 'text'): Promise<void> {
+  await expect(elements.first()).toBeVisible();
+  const found = await contrasts(elements, part);
+  expect(found.length, what).toBeGreaterThan(0);
+  const low = found.filter((c) => c.ratio < c.needed);
+  expect(low, `contrast below AA on ${what}: ${JSON.stringify(found)}`).toEqual([]);
+}
+
+/**
+ * How far a dialog's surface stands apart from the page around it, as drawn (backdrop and
+ * shadow included): the contrast ratio between a pixel just inside the dialog's left edge and
+ * one a little outside it, read from a screenshot.
+ */
+export async function surfaceApart(page: Page, dialog: Locator): Promise<number> {
+  await animationsDone(page);
+  const box = (await dialog.boundingBox())!;
+  const y = Math.round(box.y + box.height / 2);
+  const clip = { x: Math.max(0, Math.round(box.x) - 16), y, width: 24, height: 1 };
+  const png = (await page.screenshot({ clip })).toString('base64');
+  const inside = Math.round(box.x) + 4 - clip.x;
+  return page.evaluate(
+    async ({ data, inside }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const scale = img.width / 24;
+      const px = (x: number) => [...ctx.getImageData(Math.floor(x * scale), 0, 1, 1).data];
+      const lum = ([r, g, b]: number[]) => {
+        const ch = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+      };
+      const [hi, lo] = [lum(px(inside)), lum(px(0))].sort((a, b) => b - a);
+      return (hi + 0.05) / (lo + 0.05);
+    },
+    { data: png, inside },
+  );
 }

@@ -6,7 +6,8 @@ import { expect, test, type Locator, type Page } from './fixtures';
 import { APP, openApp, resetService, seedStore, topPage } from './support';
 import { field, latestCode } from './login.support';
 import { BUDI, budiRecord, decodeBarcode, scrollToEnd } from './card.support';
-import { expectNoLoader, modal } from './stores.support';
+import { DEMO_POSITION, expectNoLoader, modal } from './stores.support';
+import { expectReadable, surfaceApart } from './a11y.support';
 
 async function signedIn(page: Page, record = budiRecord()) {
   await seedStore(page, { dataMember: record, dataNew: true });
@@ -21,6 +22,16 @@ async function fromMenu(page: Page, target: string, url: RegExp): Promise<Locato
   await expect(page).toHaveURL(url);
   await expectNoLoader(page);
   return topPage(page);
+}
+
+/** From the member card to the reward catalogue, with its first ten cards shown. */
+async function toRewards(card: Locator): Promise<Locator> {
+  const page = card.page();
+  await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
+  await expect(page).toHaveURL(/\/poin-reward/);
+  const rewards = topPage(page);
+  await expect(rewards.locator('.k-reward')).toHaveCount(10);
+  return rewards;
 }
 
 /** The ion-input whose field carries this accessible name. */
@@ -135,10 +146,7 @@ test.describe('look of the screens', () => {
       await expect(card.getByTestId('points')).toHaveText('1,250');
       await expect(card.locator('.k-redeem tbody tr').first().locator('td').last()).toHaveText('1,000');
 
-      await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
-      await expect(page).toHaveURL(/\/poin-reward/);
-      const rewards = topPage(page);
-      await expect(rewards.locator('.k-reward')).toHaveCount(10);
+      const rewards = await toRewards(card);
       await expect(rewards.locator('.k-header')).toHaveText('Budi Santoso (1,250 Pts)');
       expect(await brokenWords(rewards.locator('.k-reward-name, .k-reward-price, .k-header'))).toEqual([]);
       expect(await overflowing(rewards.locator('.k-reward'), width)).toEqual([]);
@@ -161,13 +169,79 @@ test.describe('look of the screens', () => {
     });
   }
 
+  for (const width of [320, 390]) {
+    test(`at ${width} px the account, reward cards, promotion title and store rows are laid out whole`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await signedIn(page);
+
+      // the first view of the account shows "Update Data" whole, with room above the bottom bar
+      const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      const update = account.getByRole('button', { name: 'Update Data' });
+      await expect(update).toBeVisible();
+      const barTop = (await account.locator('.k-bottom-bar').boundingBox())!.y;
+      const updateBox = (await update.boundingBox())!;
+      expect(barTop - (updateBox.y + updateBox.height)).toBeGreaterThanOrEqual(12);
+
+      await openApp(page);
+      const rewards = await toRewards(await fromMenu(page, 'PointMemberPage', /\/point-member/));
+      // cards of one height, the price lines of a row level with each other
+      const cards = await rewards.locator('.k-reward').evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          const price = e.querySelector('.k-reward-price')!.getBoundingClientRect();
+          return { top: Math.round(r.top), height: Math.round(r.height), price: Math.round(price.top) };
+        }),
+      );
+      expect(new Set(cards.map((c) => c.height)).size, JSON.stringify(cards)).toBe(1);
+      for (const row of new Set(cards.map((c) => c.top))) {
+        const prices = cards.filter((c) => c.top === row).map((c) => c.price);
+        expect(new Set(prices).size, `row at ${row}: ${prices}`).toBe(1);
+      }
+      // "Show All" is followed by the loader with no room of its own in between (both read at
+      // once, where they stand before any scroll adds a page)
+      const gap = await rewards.locator('ion-content').evaluate((content) => {
+        const button = content.querySelector('.k-show-all-button')!.getBoundingClientRect();
+        const loader = content.querySelector('ion-infinite-scroll')!.getBoundingClientRect();
+        return loader.top - button.bottom;
+      });
+      expect(gap).toBeLessThanOrEqual(16);
+
+      // the promotion's title wraps in the dialog's bar instead of being cut short
+      await openApp(page);
+      const promos = await fromMenu(page, 'EventPromoPage', /\/event-promo/);
+      await promos
+        .locator('.k-box', { hasText: 'Promo Gajian Hemat Akhir Bulan' })
+        .locator('.k-title')
+        .click();
+      const title = modal(page).locator('ion-title');
+      await expect(title).toHaveText('Promo Gajian Hemat Akhir Bulan');
+      const drawnTitle = await title.evaluate((t) => {
+        const inner = t.shadowRoot!.querySelector('.toolbar-title')!;
+        return {
+          sw: inner.scrollWidth,
+          cw: inner.clientWidth,
+          sh: inner.scrollHeight,
+          ch: inner.clientHeight,
+        };
+      });
+      expect(drawnTitle.sw, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.cw);
+      expect(drawnTitle.sh, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.ch);
+
+      // a store without an address shows no pin; one with an address shows it before the address
+      await openApp(page);
+      const stores = await fromMenu(page, 'LokasiPage', /\/lokasi/);
+      const tawang = stores.locator('.k-store', { hasText: 'Kalora Stasiun Tawang' });
+      await expect(tawang.locator('.k-address')).toHaveText('');
+      await expect(tawang.locator('.k-address ion-icon')).toHaveCount(0);
+      await expect(stores.locator('.k-store').first().locator('.k-address ion-icon')).toHaveCount(1);
+    });
+  }
+
   test('the catalogue says all rewards are shown without covering "Show All"', async ({ page }) => {
     await signedIn(page);
-    const card = await fromMenu(page, 'PointMemberPage', /\/point-member/);
-    await card.getByRole('button', { name: 'POINT REWARD', exact: true }).click();
-    await expect(page).toHaveURL(/\/poin-reward/);
-    const screen = topPage(page);
-    await expect(screen.locator('.k-reward')).toHaveCount(10);
+    const screen = await toRewards(await fromMenu(page, 'PointMemberPage', /\/point-member/));
     await scrollToEnd(screen);
     await expect(screen.locator('.k-reward')).toHaveCount(18);
     await scrollToEnd(screen);
@@ -277,6 +351,12 @@ test.describe('look of the screens', () => {
   });
 });
 
+/** Relative brightness of a CSS rgb() colour, 0 (black) to 1 (white). */
+const luminance = (rgb: string) => {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+};
+
 /** Colour of a pixel row of an element's screenshot, read in the page from the PNG. */
 async function barcodePixels(page: Page, barcode: Locator) {
   const png = (await barcode.screenshot()).toString('base64');
@@ -326,11 +406,6 @@ test.describe('with the phone set to dark', () => {
     await resetService();
   });
 
-  const luminance = (rgb: string) => {
-    const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
-    return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  };
-
   test('the screens turn dark; the card and voucher barcodes stay black on white', async ({ page }) => {
     await signedIn(page);
     const home = topPage(page);
@@ -358,3 +433,93 @@ test.describe('with the phone set to dark', () => {
     await expectBlackOnWhite(page, code);
   });
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`readable in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    test.beforeEach(async () => {
+      await resetService();
+    });
+
+    test(`${scheme}: the login modes, the logout dialog, the password check and the store picker read at AA; dialogs stand apart from the page`, async ({
+      page,
+    }) => {
+      await openApp(page);
+      const login = topPage(page);
+      const modes = login.locator('ion-segment-button');
+      for (const mode of ['email', 'otp']) {
+        await login.locator(`[data-mode="${mode}"]`).click();
+        await expect(login.locator(`[data-form="${mode}"]`)).toBeVisible();
+        await expectReadable(modes, `login modes, ${mode} chosen`);
+      }
+      const bar = await login.locator('ion-segment').evaluate((e) => getComputedStyle(e).backgroundColor);
+      // the switch's bar follows the scheme: light grey on the light screen, dark in the dark
+      if (scheme === 'dark') expect(luminance(bar)).toBeLessThan(0.2);
+      else expect(luminance(bar)).toBeGreaterThan(0.9);
+      if (scheme === 'light') {
+        // the mode switch keeps its own colours: red with white for the chosen mode, blue for the other
+        const look = (el: Element) => {
+          const s = getComputedStyle(el);
+          return { background: s.backgroundColor, color: s.color };
+        };
+        await expect
+          .poll(() => modes.nth(1).evaluate(look))
+          .toEqual({
+            background: 'rgb(237, 7, 7)',
+            color: 'rgb(255, 255, 255)',
+          });
+        expect((await modes.nth(0).evaluate(look)).color).toBe('rgb(0, 0, 255)');
+      }
+
+      await signedIn(page);
+      const account = await fromMenu(page, 'MyAccountPage', /\/my-account/);
+      await account.getByRole('button', { name: 'Logout' }).click();
+      const logout = page.locator('ion-alert');
+      await expect(logout.getByRole('button', { name: 'Keluar' })).toBeVisible();
+      await expectReadable(
+        logout.locator('.alert-title, .alert-message, .alert-button-inner'),
+        'logout dialog',
+      );
+      expect(await surfaceApart(page, logout.locator('.alert-wrapper'))).toBeGreaterThanOrEqual(1.5);
+      await logout.getByRole('button', { name: 'Batal' }).click();
+      await expect(logout).toHaveCount(0);
+
+      // the password check before a profile change: its field's line and placeholder (the
+      // field's only label) read on the dialog too
+      await account.getByRole('button', { name: 'Update Data' }).click();
+      const verify = page.locator('ion-alert');
+      const password = verify.locator('input.alert-input');
+      await expect(password).toHaveAttribute('placeholder', 'Password');
+      await expectReadable(verify.locator('.alert-title, .alert-sub-title'), 'password check');
+      await expectReadable(password, 'password check, field', 'placeholder');
+      await expectReadable(password, 'password check, field line', 'bottom line');
+      await verify.getByRole('button', { name: 'Cancel' }).click();
+      await expect(verify).toHaveCount(0);
+
+      // the change-password picture: a light disc on the light screen, a dark one in the dark
+      await account.getByRole('button', { name: 'Change Password' }).click();
+      await expect(page).toHaveURL(/\/change-pass/);
+      const picture = topPage(page).locator('img.k-picture');
+      await expect(picture).toHaveJSProperty('complete', true);
+      expect(await picture.evaluate((img) => new URL((img as HTMLImageElement).currentSrc).pathname)).toBe(
+        scheme === 'dark' ? '/assets/imgs/change-pass-dark.png' : '/assets/imgs/change-pass.png',
+      );
+
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation(DEMO_POSITION);
+      await openApp(page);
+      const check = await fromMenu(page, 'CheckPricePage', /\/check-price/);
+      await check.locator('button.k-store').click();
+      const picker = page.locator('ion-alert');
+      await expect(picker.getByRole('radio').first()).toBeVisible();
+      await picker.getByRole('radio').first().click();
+      await expectReadable(
+        picker.locator('.alert-title, .alert-radio-label, .alert-button-inner'),
+        'store picker',
+      );
+      // the ring of the chosen store's radio and of the others
+      await expectReadable(picker.locator('.alert-radio-icon'), 'store picker radios', 'top line');
+      expect(await surfaceApart(page, picker.locator('.alert-wrapper'))).toBeGreaterThanOrEqual(1.5);
+    });
+  });
+}

@@ -33,6 +33,10 @@ const avatar = (hair, shirt) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><rect width="200" height="200" fill="#f3d9d9"/>
   <circle cx="100" cy="84" r="44" fill="#f1c7a3"/>${hair}<path d="M28 200c6-46 36-68 72-68s66 22 72 68z" fill="${shirt}"/></svg>`;
 
+/** The change-password picture: the red lock on a disc. */
+const lock = (disc) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><circle cx="120" cy="120" r="112" fill="${disc}"/><rect x="70" y="104" width="100" height="80" rx="14" fill="${RED}"/><path d="M90 104V82a30 30 0 0 1 60 0v22" fill="none" stroke="${RED}" stroke-width="14"/><circle cx="120" cy="140" r="10" fill="#fff"/><path d="M120 148v16" stroke="#fff" stroke-width="8" stroke-linecap="round"/></svg>`;
+
 const pictures = {
   'kalora.png': [logo(260, 64, 42), 260, 64, true],
   'icon/reward.png': [menuIcon('reward'), 128, 128],
@@ -91,11 +95,9 @@ const pictures = {
     600,
     240,
   ],
-  'change-pass.png': [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><circle cx="120" cy="120" r="112" fill="#fde3e3"/><rect x="70" y="104" width="100" height="80" rx="14" fill="${RED}"/><path d="M90 104V82a30 30 0 0 1 60 0v22" fill="none" stroke="${RED}" stroke-width="14"/><circle cx="120" cy="140" r="10" fill="#fff"/><path d="M120 148v16" stroke="#fff" stroke-width="8" stroke-linecap="round"/></svg>`,
-    240,
-    240,
-  ],
+  'change-pass.png': [lock('#fde3e3'), 240, 240],
+  // the same lock on a dark disc, for the phone set to dark
+  'change-pass-dark.png': [lock('#4d1616'), 240, 240],
   'warning.jpg': [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 240"><rect width="240" height="240" fill="#fff"/><path d="M120 30l100 176H20z" fill="#ffb300" stroke="#e08e00" stroke-width="8" stroke-linejoin="round"/><path d="M120 92v56" stroke="#3b2a00" stroke-width="16" stroke-linecap="round"/><circle cx="120" cy="178" r="10" fill="#3b2a00"/></svg>`,
     240,

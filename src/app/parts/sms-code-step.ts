@@ -66,6 +66,7 @@ export class SmsCodeStep {
 /**
  * A screen with the SMS code step: it holds the step as `sms` and keeps the names its view and
  * its own operations use (`myOTP`, `chg`, `isDisabled`, `count`, `countText`) as delegations.
+ * Each screen also offers what the shared code-entry form (SmsCodeFields) calls on it.
  */
 export abstract class SmsCodeScreen {
   readonly sms: SmsCodeStep;
@@ -73,6 +74,15 @@ export abstract class SmsCodeScreen {
   constructor(timers: Timers) {
     this.sms = new SmsCodeStep(timers);
   }
+
+  /** Whether "Kirim SMS" may be pressed. */
+  abstract readonly otpFormValid: boolean;
+  /** The clear button: back to the phone number. */
+  abstract changeNo(): void;
+  /** The resend button: a new code once the count-down has ended. */
+  abstract resendOTP(): Promise<void>;
+  /** Enter in a field that does not move the focus. */
+  abstract enterKey(): void;
 
   get myOTP(): boolean {
     return this.sms.myOTP;
