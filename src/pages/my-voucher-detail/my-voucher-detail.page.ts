@@ -2,6 +2,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenParams } from '@/app/navigation/screen-name';
 import { formatDate, formatNumber } from '@/app/rules/formats';
 import { BarcodeCard } from '@/app/parts/barcode-card';
+import type { BarcodeRoom, DrawnBarcode } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
@@ -77,8 +78,8 @@ export class MyVoucherDetailPage {
     return `Masa berlaku : ${formatDate(this.tgl_akhir, 'dd/MM/yyyy')}`;
   }
 
-  drawBarcode(target: SVGSVGElement): Promise<void> {
-    return this.card.draw(target, this.myKode);
+  drawBarcode(target: SVGSVGElement, room?: BarcodeRoom): Promise<DrawnBarcode | undefined> {
+    return this.card.draw(target, this.myKode, room);
   }
 
   /** A tap on the barcode card: full brightness, or back to the level the phone had. */
