@@ -63,7 +63,7 @@ describe('MyVoucherDetailPage', () => {
     const room = { width: 300, pixelRatio: 2.625 };
     await page.drawBarcode({} as SVGSVGElement, room);
     expect(rendered).toEqual([{ text: 'VC50K-0002B', options: VOUCHER_BARCODE, room }]);
-    expect(VOUCHER_BARCODE.moduleWidth).toBe(1.5);
+    expect(VOUCHER_BARCODE.moduleWidth).toBe(2.5);
   });
 
   it('a code with blanks around it is kept as given', async () => {

@@ -6,8 +6,13 @@ import type { BarcodeRoom, DrawnBarcode } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
-/** Bar module width and bar height of the voucher barcode, in CSS pixels. */
-export const VOUCHER_BARCODE = { moduleWidth: 1.5, height: 70 } as const;
+/**
+ * Bar module width and bar height of the voucher barcode, in CSS pixels: the card's module
+ * width, as near as whole device pixels allow. A 1.5 px module is 3 device pixels at a ratio of
+ * 2, and then a till's camera seeing the phone at half that size reads 1.5 pixels a module,
+ * which fails one of our two test readers.
+ */
+export const VOUCHER_BARCODE = { moduleWidth: 2.5, height: 70 } as const;
 
 /** The terms split at every ";", in order, empty pieces kept; none without terms. */
 export function splitTerms(sk: unknown): string[] {

@@ -39,6 +39,7 @@ describe('module width in device pixels', () => {
     [2.5, 285, 1, 1], // too narrow for two pixels: one
     [2.5, 100, 1, 1], // never below one
     [1.5, 600, 1, 2], // at least two where there is room
+    [1.2, 600, 1, 2],
     [1.5, 600, 2.625, 4],
     [1.5, 600, 3, 5],
     [2.5, 390, Number.NaN, 2], // an unknown ratio counts as 1
