@@ -39,17 +39,17 @@ function zxing(): Promise<Reader> {
   return reader;
 }
 
+/** The Code 128 texts zxing reads in a PNG or JPEG image. */
+export async function readWithZxing(image: Uint8Array, tryHarder = true): Promise<string[]> {
+  const { readBarcodes } = await zxing();
+  const results = await readBarcodes(image, { formats: ['Code128'], tryHarder, maxNumberOfSymbols: 4 });
+  return results.filter((r) => r.isValid).map((r) => r.text);
+}
+
 /** Decodes the Code 128 barcodes in a screenshot of the element, as a till's scanner would. */
 export async function decodeBarcode(element: Locator): Promise<string[]> {
   await expect(element.locator('rect').first()).toBeAttached();
-  const png = await element.screenshot();
-  const { readBarcodes } = await zxing();
-  const results = await readBarcodes(new Uint8Array(png), {
-    formats: ['Code128'],
-    tryHarder: true,
-    maxNumberOfSymbols: 4,
-  });
-  return results.filter((r) => r.isValid).map((r) => r.text);
+  return readWithZxing(new Uint8Array(await element.screenshot()));
 }
 
 /** Runs a screen's pull-to-refresh as the gesture would. */

@@ -41,7 +41,8 @@ const aptInstall = (packages) => {
   return apt('update', '-qq') && apt('install', '-y', '-qq', ...packages);
 };
 
-const onPath = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+/** Whether a command is on PATH. */
+export const onPath = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
 /** Tools beyond Chromium: the command looked for, the Debian package that brings it, what needs it. */
 export const TOOLS = [

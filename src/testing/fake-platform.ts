@@ -205,7 +205,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     sms: new FakeSms(),
     brightness: new FakeBrightness(),
     keepAwake: new FakeKeepAwake(),
-    barcodeRenderer: { render: async () => {} },
+    barcodeRenderer: { render: async () => ({ modules: 0, modulePixels: 1, width: 0 }) },
     barcodeScanner: { scan: async () => '' },
     camera: { getPicture: async () => undefined },
     geolocation: { getCurrentPosition: async () => ({ latitude: -6.2, longitude: 106.8 }) },

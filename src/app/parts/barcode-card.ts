@@ -1,4 +1,11 @@
-import type { BarcodeOptions, BarcodeRenderer, KeepAwake, ScreenBrightness } from '@/platform';
+import type {
+  BarcodeOptions,
+  BarcodeRenderer,
+  BarcodeRoom,
+  DrawnBarcode,
+  KeepAwake,
+  ScreenBrightness,
+} from '@/platform';
 
 /** What a tap on a barcode card does, told where the phone lets the app set the brightness. */
 export const BRIGHTNESS_HINT = 'ketuk untuk kecerahan layar penuh';
@@ -49,13 +56,17 @@ export class BarcodeCard {
     if (this.current === undefined) this.current = level;
   }
 
-  /** Draws `value` into the view's SVG element; nothing for an empty value. */
-  async draw(target: SVGSVGElement, value: string): Promise<void> {
-    if (value === '') return;
+  /**
+   * Draws `value` into the view's SVG element, fitted to `room`; nothing for an empty value.
+   * Yields what was drawn, or nothing when nothing was.
+   */
+  async draw(target: SVGSVGElement, value: string, room?: BarcodeRoom): Promise<DrawnBarcode | undefined> {
+    if (value === '') return undefined;
     try {
-      await this.platform.barcodeRenderer.render(target, value, this.look);
+      return await this.platform.barcodeRenderer.render(target, value, this.look, room);
     } catch (error) {
       console.debug(`${this.what} barcode not drawn`, error);
+      return undefined;
     }
   }
 

@@ -16,11 +16,16 @@ const PARAMS = {
 async function opened(params: Record<string, unknown> = PARAMS, level: number | null = 0.3) {
   const brightness = new FakeBrightness();
   brightness.level = level ?? undefined;
-  const rendered: Array<{ text: string; options: unknown }> = [];
+  const rendered: Array<{ text: string; options: unknown; room?: unknown }> = [];
   const h = screenHarness('MyVoucherDetailPage', {
     platform: {
       brightness,
-      barcodeRenderer: { render: async (_t, text, options) => void rendered.push({ text, options }) },
+      barcodeRenderer: {
+        render: async (_t, text, options, room) => {
+          rendered.push({ text, options, room });
+          return { modules: 0, modulePixels: 1, width: 0 };
+        },
+      },
     },
   });
   const nav = h.nav;
@@ -54,9 +59,11 @@ describe('MyVoucherDetailPage', () => {
     expect(page.discount).toBe('DISKON Rp 50,000');
     expect(page.terms).toEqual(['Berlaku di semua outlet', 'Tidak dapat diuangkan']);
     expect(page.validity).toBe('Masa berlaku : 01/07/2025');
-    await page.drawBarcode({} as SVGSVGElement);
-    expect(rendered).toEqual([{ text: 'VC50K-0002B', options: VOUCHER_BARCODE }]);
-    expect(VOUCHER_BARCODE.moduleWidth).toBe(1.5);
+    // drawn for the room the view has, at its pixel ratio
+    const room = { width: 300, pixelRatio: 2.625 };
+    await page.drawBarcode({} as SVGSVGElement, room);
+    expect(rendered).toEqual([{ text: 'VC50K-0002B', options: VOUCHER_BARCODE, room }]);
+    expect(VOUCHER_BARCODE.moduleWidth).toBe(2.5);
   });
 
   it('a code with blanks around it is kept as given', async () => {

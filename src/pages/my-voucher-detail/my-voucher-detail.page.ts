@@ -2,11 +2,17 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenParams } from '@/app/navigation/screen-name';
 import { formatDate, formatNumber } from '@/app/rules/formats';
 import { BarcodeCard } from '@/app/parts/barcode-card';
+import type { BarcodeRoom, DrawnBarcode } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
-/** Bar module width and bar height of the voucher barcode, in CSS pixels. */
-export const VOUCHER_BARCODE = { moduleWidth: 1.5, height: 70 } as const;
+/**
+ * Bar module width and bar height of the voucher barcode, in CSS pixels: the card's module
+ * width, as near as whole device pixels allow. A 1.5 px module is 3 device pixels at a ratio of
+ * 2, and then a till's camera seeing the phone at half that size reads 1.5 pixels a module,
+ * which fails one of our two test readers.
+ */
+export const VOUCHER_BARCODE = { moduleWidth: 2.5, height: 70 } as const;
 
 /** The terms split at every ";", in order, empty pieces kept; none without terms. */
 export function splitTerms(sk: unknown): string[] {
@@ -77,8 +83,8 @@ export class MyVoucherDetailPage {
     return `Masa berlaku : ${formatDate(this.tgl_akhir, 'dd/MM/yyyy')}`;
   }
 
-  drawBarcode(target: SVGSVGElement): Promise<void> {
-    return this.card.draw(target, this.myKode);
+  drawBarcode(target: SVGSVGElement, room?: BarcodeRoom): Promise<DrawnBarcode | undefined> {
+    return this.card.draw(target, this.myKode, room);
   }
 
   /** A tap on the barcode card: full brightness, or back to the level the phone had. */

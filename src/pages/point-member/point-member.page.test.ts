@@ -47,11 +47,14 @@ type Redeem = RedemptionRecord[] | RequestFailure;
 function setup(record: Record<string, unknown> | null = stored(), level: number | null = 0.4) {
   const brightness = new FakeBrightness();
   brightness.level = level ?? undefined;
-  const rendered: Array<{ text: string; options: unknown }> = [];
+  const rendered: Array<{ text: string; options: unknown; room?: unknown }> = [];
   const platform = {
     brightness,
     barcodeRenderer: {
-      render: async (_t: unknown, text: string, options: unknown) => void rendered.push({ text, options }),
+      render: async (_t: unknown, text: string, options: unknown, room?: unknown) => {
+        rendered.push({ text, options, room });
+        return { modules: 0, modulePixels: 1, width: 0 };
+      },
     },
   };
   const s = {
@@ -169,8 +172,10 @@ describe('PointMemberPage', () => {
       { date: '12-06-2025', product: 'Gula', outlet: 'Kalora Pleburan', qty: '3', point: '1,350' },
       { date: '20-05-2025', product: 'Kaos', outlet: 'Kalora Pandanaran', qty: '1', point: '800' },
     ]);
-    await page.drawBarcode({} as SVGSVGElement);
-    expect(rendered).toEqual([{ text: '$201900123456', options: CARD_BARCODE }]);
+    // drawn for the room the view has, at its pixel ratio
+    const room = { width: 300, pixelRatio: 2.625 };
+    await page.drawBarcode({} as SVGSVGElement, room);
+    expect(rendered).toEqual([{ text: '$201900123456', options: CARD_BARCODE, room }]);
     expect(CARD_BARCODE.moduleWidth).toBe(2.5);
   });
 

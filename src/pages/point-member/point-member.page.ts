@@ -5,6 +5,7 @@ import { formatDate, formatNumber, isExpired, today } from '@/app/rules/formats'
 import { recordFromCardRefresh, type MemberRecord } from '@/app/member/member-record';
 import { objectAnswer, outcomeOf, type MemberData, type Outcome, type RedemptionRecord } from '@/services';
 import { BarcodeCard } from '@/app/parts/barcode-card';
+import type { BarcodeRoom, DrawnBarcode } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
 
@@ -148,8 +149,8 @@ export class PointMemberPage {
   }
 
   /** Draws the card barcode into the view's SVG element. */
-  drawBarcode(target: SVGSVGElement): Promise<void> {
-    return this.card.draw(target, this.barcodeValue);
+  drawBarcode(target: SVGSVGElement, room?: BarcodeRoom): Promise<DrawnBarcode | undefined> {
+    return this.card.draw(target, this.barcodeValue, room);
   }
 
   /** A tap on the card: full brightness, or back to the level the phone had. */

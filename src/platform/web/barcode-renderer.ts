@@ -1,15 +1,32 @@
-import type { BarcodeOptions, BarcodeRenderer } from '../barcode-renderer';
+import type { BarcodeOptions, BarcodeRenderer, BarcodeRoom, DrawnBarcode } from '../barcode-renderer';
 
 /** Quiet zone on each side, in modules: Code 128 asks for at least ten. */
 export const QUIET_ZONE_MODULES = 10;
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
 /**
- * The module width actually drawn: the asked width rounded to whole device pixels, so that
- * every bar has the same width on the screen at any pixel ratio (never below one device pixel).
+ * Device pixels per module: the asked width in device pixels (at least 2, so that one- and
+ * two-module bars never blur into each other), or the most whole pixels the room holds when it
+ * holds fewer; never below one.
  */
-export function snappedModuleWidth(moduleWidth: number, pixelRatio: number): number {
-  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
-  return Math.max(1, Math.round(moduleWidth * ratio)) / ratio;
+export function modulePixels(modules: number, asked: number, room: BarcodeRoom): number {
+  const ratio = Number.isFinite(room.pixelRatio) && room.pixelRatio > 0 ? room.pixelRatio : 1;
+  const wanted = Math.max(2, Math.round(asked * ratio));
+  // a room that holds the width exactly, up to rounding, holds it
+  const fits = Math.floor((room.width * ratio) / modules + 1e-6);
+  return Math.max(1, Math.min(wanted, fits));
+}
+
+/** The bars of a pattern of modules ("1" dark, "0" light) as runs: start module and width. */
+export function barRuns(pattern: string): Array<[start: number, width: number]> {
+  const runs: Array<[number, number]> = [];
+  for (const m of pattern.matchAll(/1+/g)) runs.push([m.index, m[0].length]);
+  return runs;
+}
+
+function clear(target: SVGSVGElement): void {
+  while (target.firstChild) target.removeChild(target.firstChild);
 }
 
 type JsBarcodeFn = typeof import('jsbarcode');
@@ -21,41 +38,75 @@ function jsBarcode(): Promise<JsBarcodeFn> {
   return library;
 }
 
-/** Code 128 as SVG over JsBarcode: white background, quiet zones on both sides, no text line. */
+/** The Code 128 modules of `text`, quiet zones not included; throws when it cannot be encoded. */
+async function encode(text: string): Promise<string> {
+  // Code 128 carries ASCII only; the library would read some Latin-1 letters as control codes.
+  // eslint-disable-next-line no-control-regex
+  if (!/^[\x00-\x7f]+$/.test(text)) throw new Error('text cannot be encoded as Code 128');
+  const draw = await jsBarcode();
+  const out: { encodings?: Array<{ data: string }> } = {};
+  let valid = true;
+  draw(out, text, {
+    format: 'CODE128',
+    valid: (ok: boolean) => {
+      valid = ok;
+    },
+  });
+  const pattern = (out.encodings ?? []).map((e) => e.data).join('');
+  if (!valid || !/^[01]+$/.test(pattern)) throw new Error('text cannot be encoded as Code 128');
+  return pattern;
+}
+
+/**
+ * Code 128 as SVG: white background, quiet zones on both sides, no text line. The SVG's own
+ * units are device pixels and its CSS size is exactly that many device pixels, so every module
+ * is the same whole number of pixels on the screen, as long as nothing scales the element.
+ */
 export const webBarcodeRenderer: BarcodeRenderer = {
   async preload(): Promise<void> {
     await jsBarcode();
   },
-  async render(target: SVGSVGElement, text: string, options: BarcodeOptions): Promise<void> {
-    // Code 128 carries ASCII only; the library would read some Latin-1 letters as control codes.
-    // eslint-disable-next-line no-control-regex
-    if (!/^[\x00-\x7f]+$/.test(text)) throw new Error('text cannot be encoded as Code 128');
-    const draw = await jsBarcode();
-    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
-    const width = snappedModuleWidth(options.moduleWidth, ratio);
-    let valid = true;
-    draw(target, text, {
-      format: 'CODE128',
-      width,
-      height: options.height,
-      displayValue: false,
-      textMargin: 0,
-      margin: 0,
-      marginLeft: QUIET_ZONE_MODULES * width,
-      marginRight: QUIET_ZONE_MODULES * width,
-      marginTop: 0,
-      marginBottom: 0,
-      background: '#ffffff',
-      lineColor: options.lineColor ?? '#000000',
-      valid: (ok: boolean) => {
-        valid = ok;
-      },
-    });
-    if (!valid) {
-      while (target.firstChild) target.removeChild(target.firstChild);
-      throw new Error('text cannot be encoded as Code 128');
+  async render(
+    target: SVGSVGElement,
+    text: string,
+    options: BarcodeOptions,
+    room?: BarcodeRoom,
+  ): Promise<DrawnBarcode> {
+    let pattern: string;
+    try {
+      pattern = await encode(text);
+    } catch (error) {
+      clear(target);
+      throw error;
     }
+    const modules = pattern.length + 2 * QUIET_ZONE_MODULES;
+    const ratio = room && Number.isFinite(room.pixelRatio) && room.pixelRatio > 0 ? room.pixelRatio : 1;
+    const k = modulePixels(modules, options.moduleWidth, room ?? { width: Infinity, pixelRatio: 1 });
+    const width = modules * k;
+    const height = Math.max(1, Math.round(options.height * ratio));
+
+    clear(target);
+    const rect = (x: number, w: number, fill: string) => {
+      const r = target.ownerDocument.createElementNS(SVG_NS, 'rect');
+      r.setAttribute('x', String(x));
+      r.setAttribute('y', '0');
+      r.setAttribute('width', String(w));
+      r.setAttribute('height', String(height));
+      r.setAttribute('fill', fill);
+      target.appendChild(r);
+    };
+    rect(0, width, '#ffffff');
+    const ink = options.lineColor ?? '#000000';
+    for (const [start, run] of barRuns(pattern)) rect((QUIET_ZONE_MODULES + start) * k, run * k, ink);
+
+    target.setAttribute('viewBox', `0 0 ${width} ${height}`);
+    target.setAttribute('preserveAspectRatio', 'none');
+    target.setAttribute('width', String(width / ratio));
+    target.setAttribute('height', String(height / ratio));
     target.setAttribute('shape-rendering', 'crispEdges');
-    target.setAttribute('data-module-width', String(width));
+    target.setAttribute('data-module-width', String(k / ratio));
+    target.setAttribute('data-module-pixels', String(k));
+    target.setAttribute('data-modules', String(modules));
+    return { modules, modulePixels: k, width: width / ratio };
   },
 };

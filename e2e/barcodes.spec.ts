@@ -1,0 +1,178 @@
+// The card and voucher barcodes as a till's scanner sees them, at the common phone widths and
+// pixel ratios: every bar a whole number of modules in device pixels, quiet zones of pure white
+// with white to spare, read by two independent readers, clean and (on phones) degraded.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { openApp, resetService, seedStore, topPage } from './support';
+import { BUDI, budiRecord } from './card.support';
+import { bars, DEGRADATIONS, readBoth, shoot, zbarMissing, type Condition } from './barcodes.support';
+import { MIN_MARGIN, symbolRoom } from '../src/components/barcode-view';
+
+const WIDTHS = [320, 360, 390, 412, 768];
+const RATIOS = [1, 2, 2.625, 2.75, 3];
+const HEIGHT = 800;
+/** The module widths the two screens ask for, in CSS pixels. */
+const ASKED = { card: 2.5, voucher: 1.5 };
+
+type Screen = keyof typeof ASKED;
+interface Target {
+  screen: Screen;
+  page: Page;
+  card: Locator;
+  barcode: Locator;
+  text: string;
+}
+
+async function openCard(page: Page): Promise<Target> {
+  await seedStore(page, { dataMember: budiRecord(), dataNew: true });
+  await openApp(page);
+  await page.locator('.k-menu-card', { hasText: 'Point Reward Member' }).click();
+  const card = topPage(page).getByTestId('member-card');
+  return { screen: 'card', page, card, barcode: card.getByTestId('card-barcode'), text: `$${BUDI.external}` };
+}
+
+async function openVoucher(page: Page): Promise<Target> {
+  await openApp(page);
+  await page.locator('.k-menu-card', { hasText: 'My Voucher' }).click();
+  await topPage(page).locator('.k-voucher').first().click();
+  const modal = page.locator('ion-modal');
+  const text = await modal.getByTestId('voucher-code').innerText();
+  const card = modal.getByTestId('voucher-card');
+  return { screen: 'voucher', page, card, barcode: card.getByTestId('voucher-barcode'), text };
+}
+
+interface Cell {
+  screen: Screen;
+  ratio: number;
+  width: number;
+  modulePixels: number;
+  quietModules: [number, number];
+  read: Partial<Record<Condition, { zxing: boolean; zxingHard: boolean; zbar?: boolean }>>;
+}
+
+/** Checks the bars of one shot and reads it and its degraded copies; the reads run in parallel. */
+async function check(
+  t: Target,
+  ratio: number,
+  width: number,
+  capture?: () => Promise<Buffer>,
+): Promise<() => Promise<Cell>> {
+  const shot = await shoot(t.page, t.card, t.barcode, capture);
+  const where = `${t.screen} at ${width} px, ratio ${ratio}`;
+  const k = shot.modulePixels;
+  // drawn at its own size, its left edge on a whole device pixel
+  expect(shot.widthPixels, where).toBeCloseTo(shot.modules * k, 1);
+  expect(Math.abs(shot.leftPixel - Math.round(shot.leftPixel)), where).toBeLessThan(0.05); // layout rounding only: the paint snaps to the pixel
+  // the most whole pixels per module that fit, up to the asked width (and at least two where two fit)
+  const room = symbolRoom(shot.cardWidth) * ratio;
+  const wanted = Math.max(2, Math.round(ASKED[t.screen] * ratio));
+  expect(k >= wanted || (k + 1) * shot.modules > room + 0.01, `${where}: ${k} px per module`).toBe(true);
+  if (2 * shot.modules <= room) expect(k, where).toBeGreaterThanOrEqual(2);
+
+  const measured = bars(shot.row);
+  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
+  expect(
+    measured.runs.filter((r) => r % k !== 0),
+    `${where}: bars and spaces not whole modules`,
+  ).toEqual([]);
+  expect(
+    measured.runs.reduce((a, b) => a + b, 0),
+    where,
+  ).toBe((shot.modules - 20) * k);
+  // ten modules of white on each side, and white beyond them before the red card (whose edge
+  // pixel may blend with the white)
+  const margin = Math.floor(MIN_MARGIN * ratio) - 1;
+  for (const q of measured.quiet) expect(q, `${where}: quiet zone`).toBeGreaterThanOrEqual(10 * k + margin);
+
+  // degraded copies at a ratio of 1 too, for the table
+  const reads = (['clean', ...DEGRADATIONS] as const).map(
+    async (c) => [c, await readBoth(shot.images[c])] as const,
+  );
+  return async () => {
+    const read: Cell['read'] = {};
+    for (const [c, r] of await Promise.all(reads)) {
+      read[c] = {
+        zxing: r.zxing.includes(t.text),
+        zxingHard: r.zxingHard,
+        zbar: r.zbar && r.zbar.includes(t.text),
+      };
+      // on phones every copy reads; at a ratio of 1 the clean one does
+      if (c === 'clean' || ratio >= 2) {
+        if (c === 'half size' && k < 4 && !r.zxing.length) {
+          // zxing reads no module under 2 pixels; that is the most the screen holds
+          expect(4 * shot.modules, `${where}: 4 px per module would fit`).toBeGreaterThan(room);
+        } else expect.soft(r.zxing, `${where}, ${c}: zxing`).toEqual([t.text]);
+        if (r.zbar) expect.soft(r.zbar, `${where}, ${c}: zbar`).toEqual([t.text]);
+      }
+    }
+    return {
+      screen: t.screen,
+      ratio,
+      width,
+      modulePixels: k,
+      quietModules: [measured.quiet[0] / k, measured.quiet[1] / k],
+      read,
+    };
+  };
+}
+
+test.describe('barcodes as a scanner sees them', () => {
+  test.beforeAll(() => {
+    if (zbarMissing) console.log(zbarMissing);
+  });
+
+  for (const ratio of RATIOS) {
+    test.describe(`pixel ratio ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio, viewport: { width: WIDTHS[0], height: HEIGHT } });
+
+      test(`card and voucher at ${WIDTHS.join(', ')} px: whole-pixel bars, read by zxing and zbar`, async ({
+        page,
+        context,
+      }, info) => {
+        test.setTimeout(120_000);
+        if (zbarMissing) info.annotations.push({ type: 'skip', description: zbarMissing });
+        await resetService();
+        const targets = [await openCard(page), await openVoucher(await context.newPage())];
+        const pending: Array<() => Promise<Cell>> = [];
+        for (const width of WIDTHS) {
+          await Promise.all(targets.map((t) => t.page.setViewportSize({ width, height: HEIGHT })));
+          for (const t of targets) pending.push(await check(t, ratio, width));
+        }
+        const cells = await Promise.all(pending.map((p) => p()));
+        const dir = join(info.project.outputDir, 'barcode-matrix');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, `ratio-${ratio}.json`), JSON.stringify(cells, null, 1));
+      });
+    });
+  }
+});
+
+test.describe('when the phone turns or the page is zoomed', () => {
+  test.use({ deviceScaleFactor: 2.75, viewport: { width: 390, height: 844 } });
+
+  test('the card barcode is drawn again for the new width and the new pixel ratio', async ({ page }) => {
+    await resetService();
+    const t = await openCard(page);
+    const upright = await (await check(t, 2.75, 390))();
+    // turned: the card is wider, so a module takes more whole pixels
+    await page.setViewportSize({ width: 844, height: 390 });
+    const turned = await (await check(t, 2.75, 844))();
+    expect([upright.modulePixels, turned.modulePixels]).toEqual([6, 7]);
+    // zoomed out to a ratio of 2: the same screen is more CSS pixels wide, and the card of at
+    // most 400 px holds 5 device pixels a module
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: 1160,
+      height: 536,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    // (Playwright's own screenshot keeps the ratio it set; the page's own capture is what shows)
+    const capture = async () =>
+      Buffer.from((await cdp.send('Page.captureScreenshot', { format: 'png' })).data, 'base64');
+    const zoomed = await (await check(t, 2, 1160, capture))();
+    expect(zoomed.modulePixels).toBe(5);
+    for (const cell of [upright, turned, zoomed]) expect(cell.read.clean?.zxing).toBe(true);
+  });
+});

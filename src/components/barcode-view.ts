@@ -1,0 +1,37 @@
+// Where the barcode card puts its symbol: a white band inside the red card, the symbol centred in
+// it with its left edge on a whole device pixel. The room comes from the red rim first; the
+// quiet zones and a white margin beyond them are never given up.
+
+/** Red on each side of the white band when the room allows, in CSS pixels. */
+export const RIM = 12;
+/** The least red kept on each side, in CSS pixels. */
+export const MIN_RIM = 3;
+/** The least white beyond each quiet zone, in CSS pixels, so the red never touches the symbol. */
+export const MIN_MARGIN = 2;
+
+/** The widest a symbol with its quiet zones may be on a card of this width. */
+export function symbolRoom(cardWidth: number): number {
+  return Math.max(0, cardWidth - 2 * (MIN_RIM + MIN_MARGIN));
+}
+
+/** The red rim on each side for a symbol of this width: the usual one, or what is left. */
+export function cardRim(cardWidth: number, symbolWidth: number): number {
+  const left = (cardWidth - symbolWidth) / 2 - MIN_MARGIN;
+  return Math.min(RIM, Math.max(MIN_RIM, left));
+}
+
+/**
+ * The symbol's distance from the band's left edge, in CSS pixels: centred in the band, rounded
+ * so that its left edge falls on a whole device pixel, and never left of the band.
+ */
+export function symbolOffset(
+  bandLeft: number,
+  bandWidth: number,
+  symbolWidth: number,
+  ratio: number,
+): number {
+  const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  let left = Math.round((bandLeft + (bandWidth - symbolWidth) / 2) * r) / r;
+  if (left < bandLeft) left = Math.ceil(bandLeft * r - 1e-6) / r;
+  return left - bandLeft;
+}
