@@ -72,14 +72,14 @@ export async function shoot(
   await expect
     .poll(() =>
       barcode.evaluate((svg: SVGSVGElement) => {
-        const width = svg.closest('[role="button"]')!.getBoundingClientRect().width;
+        const width = svg.closest('.k-barcode-card')!.getBoundingClientRect().width;
         return svg.dataset.fit === `${width}@${devicePixelRatio}`;
       }),
     )
     .toBe(true);
   const geometry = await barcode.evaluate((svg: SVGSVGElement) => {
     const r = devicePixelRatio;
-    const c = svg.closest('[role="button"]')!.getBoundingClientRect();
+    const c = svg.closest('.k-barcode-card')!.getBoundingClientRect();
     const s = svg.getBoundingClientRect();
     return {
       ratio: r,
