@@ -270,6 +270,8 @@ async function expectBarcode(css, want, scope) {
 // ---------------------------------------------------------------- steps
 
 let stepNo = 0;
+/** Which run of the journeys this is (0: the first). */
+let attempt = 0;
 /** One step of a journey: on failure, its name and a screenshot of the page. */
 async function step(name, fn) {
   stepNo++;
@@ -279,7 +281,10 @@ async function step(name, fn) {
     const errors = await js(() => window.__k.errors.splice(0)).catch(() => []);
     if (errors?.length) throw new Error(`errors in the page: ${errors.join(' | ')}`);
   } catch (e) {
-    const shot = join(RESULTS, `${String(stepNo).padStart(2, '0')}-${name.replace(/\W+/g, '-')}.png`);
+    const shot = join(
+      RESULTS,
+      `${attempt ? `run${attempt + 1}-` : ''}${String(stepNo).padStart(2, '0')}-${name.replace(/\W+/g, '-')}.png`,
+    );
     await driver
       ?.takeScreenshot()
       .then((b64) => writeFileSync(shot, Buffer.from(b64, 'base64')))
@@ -383,26 +388,35 @@ async function smsJourney() {
   });
 }
 
+/**
+ * Starts the app at the address and times it until the selector is first in the page, in the
+ * page's own clock (from the start of navigation). The page is polled from here without waiting
+ * for its load, so the figure is rough: it can be late by one poll (a few milliseconds).
+ */
+async function timedStart(at, selector) {
+  await driver.get('about:blank');
+  await driver.executeScript('location.href = arguments[0]', APP + at);
+  return waitUntil(
+    `${selector} after a start at ${at}`,
+    () =>
+      driver.executeScript(
+        `return location.origin === arguments[0] && document.querySelector(arguments[1]) ? Math.round(performance.now()) : null`,
+        APP,
+        selector,
+      ),
+    15_000,
+    2,
+  );
+}
+
 async function offlineJourney(preview, service) {
   console.log('the card without a connection, after one visit:');
-  await step('signed-in start shows the home menu (cold start timed)', async () => {
-    await open('/');
-    // from the start of navigation to the first home menu entry, in the page's own clock
-    figures.homeMs = await js(
-      () =>
-        new Promise((resolve) => {
-          const seen = () => document.querySelector('.k-menu-card');
-          if (seen()) return resolve(Math.round(performance.now()));
-          new MutationObserver((_, o) => {
-            if (seen()) resolve(Math.round(performance.now()), o.disconnect());
-          }).observe(document, { childList: true, subtree: true });
-        }),
-    );
-    const entry = await js(() => {
-      const n = performance.getEntriesByType('navigation')[0];
-      return n ? Math.round(n.domContentLoadedEventEnd) : null;
-    });
-    figures.domContentLoadedMs = entry;
+  await step('signed-in start shows the home menu (start timed)', async () => {
+    const runs = [];
+    for (let i = 0; i < 5; i++) runs.push(await timedStart('/', '.k-menu-card'));
+    runs.sort((x, y) => x - y);
+    figures.homeMs = runs;
+    await js(PAGE_HELPERS);
   });
   await step('the card is opened once online and the app is kept for offline use', async () => {
     await tap('.k-menu-card', { text: 'Point Reward Member', scope: 'document' });
@@ -444,20 +458,20 @@ async function offlineJourney(preview, service) {
 
 // ---------------------------------------------------------------- run
 
-async function main() {
-  rmSync(RESULTS, { recursive: true, force: true });
-  mkdirSync(RESULTS, { recursive: true });
-  const t0 = Date.now();
-
-  const build = spawnSync(
+function build() {
+  const r = spawnSync(
     'npx',
     ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...e2eBuildEnv(`${SERVICE}/`) } },
   );
-  if (build.status !== 0) throw new Error('WebKit journeys: the build failed (see above)');
+  if (r.status !== 0) throw new Error('WebKit journeys: the build failed (see above)');
+}
 
-  const dataDir = join(temp, 'service');
-  mkdirSync(dataDir);
+/** One run of all journeys, from a fresh service, app server, display and browser. */
+async function journeys() {
+  const t0 = Date.now();
+  stepNo = 0;
+  const dataDir = mkdtempSync(join(temp, 'service-'));
   const service = start(
     'service',
     'npx',
@@ -490,7 +504,7 @@ async function main() {
     }),
   ]);
   // A fresh profile each run; GTK's header bar shrunk so the window can be a phone's width.
-  const home = join(temp, 'home');
+  const home = mkdtempSync(join(temp, 'home-'));
   mkdirSync(join(home, '.config', 'gtk-3.0'), { recursive: true });
   writeFileSync(
     join(home, '.config', 'gtk-3.0', 'gtk.css'),
@@ -537,7 +551,7 @@ async function main() {
   const size = await js(() => [innerWidth, innerHeight]);
   console.log(
     `WebKit journeys passed in ${((Date.now() - t0) / 1000).toFixed(1)} s (viewport ${size.join('×')}; ` +
-      `cold start to the home menu ${figures.homeMs} ms, DOMContentLoaded ${figures.domContentLoadedMs} ms)`,
+      `start to the home menu, signed in: median ${figures.homeMs[2]} ms of ${figures.homeMs.join(', ')})`,
   );
 }
 
@@ -550,21 +564,44 @@ const onSignal = (sig) => {
 process.once('SIGINT', onSignal);
 process.once('SIGTERM', onSignal);
 
+/** Ends one run: the browser session, then every process started for it. */
+async function endRun() {
+  await driver?.quit().catch(() => {});
+  driver = undefined;
+  await stopAll();
+}
+
 let finishing;
 function finish() {
   finishing ??= (async () => {
-    await driver?.quit().catch(() => {});
-    await stopAll();
+    await endRun();
     rmSync(temp, { recursive: true, force: true });
     process.exit(failed ? 1 : 0);
   })();
   return finishing;
 }
 
+// E2E_RETRIES: after a failed run, the journeys are run again that many times, from the start
+// (reported as flaky when a later run passes), as the Chromium end-to-end tests are.
+const RETRIES = Number(process.env.E2E_RETRIES ?? 0);
+rmSync(RESULTS, { recursive: true, force: true });
+mkdirSync(RESULTS, { recursive: true });
 try {
-  await main();
+  build();
+  for (attempt = 0; ; attempt++) {
+    try {
+      await journeys();
+      if (attempt > 0) console.log(`WebKit journeys: flaky (passed on run ${attempt + 1})`);
+      break;
+    } catch (e) {
+      console.error(e?.message || `${e?.name}: (no message)`);
+      if (attempt >= RETRIES || failed) throw new Error('WebKit journeys failed');
+      console.log('WebKit journeys: running them again');
+      await endRun();
+    }
+  }
 } catch (e) {
   failed = true;
-  console.error(e?.message || `${e?.name}: (no message)`);
+  if (e?.message !== 'WebKit journeys failed') console.error(e?.message || `${e?.name}: (no message)`);
 }
 await finish();
