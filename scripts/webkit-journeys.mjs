@@ -24,8 +24,9 @@ const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const at = (port) => port + offset + 50;
 const APP_PORT = at(14173);
 const SERVICE_PORT = at(18181);
-const INSPECTOR_PORT = at(19220);
-const DRIVER_PORT = at(19320);
+// Far apart, as the app's and the service's ports are, so that no two offsets share a port.
+const INSPECTOR_PORT = at(19221);
+const DRIVER_PORT = at(21221);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const OUT_DIR = `dist-e2e-webkit${offset ? `-${offset}` : ''}`;
