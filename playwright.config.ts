@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium';
+import { e2eServiceEnv } from './scripts/lib/e2e-service.mjs';
 
 // E2E_PORT_OFFSET lets several runs share a machine: each gets its own pair of ports.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
@@ -10,7 +11,6 @@ const APP_PORT = 14173 + offset;
 const SERVICE_PORT = 18181 + offset;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 export const SERVICE_URL = `http://127.0.0.1:${SERVICE_PORT}`;
-const KEY = '0123456789abcdef0123456789abcdef01234567';
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
 const watchDir = offset ? `.e2e-watch-${offset}` : '.e2e-watch';
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'kalora-e2e-'));
@@ -51,25 +51,7 @@ export default defineConfig({
       url: `${SERVICE_URL}/__dev/sms`,
       reuseExistingServer: false,
       timeout: 60_000,
-      env: {
-        MEMBER_SERVICE_HOST: '127.0.0.1',
-        MEMBER_SERVICE_PORT: String(SERVICE_PORT),
-        MEMBER_SERVICE_DATA_DIR: dataDir,
-        MEMBER_SERVICE_KEY: KEY,
-        MEMBER_SERVICE_DEV_CHANNEL: '1',
-        MEMBER_SERVICE_TEST_FAULTS: '1',
-        MEMBER_SERVICE_ALLOW_ORIGINS: APP_URL,
-        // The journeys ask for codes and sign in again and again from this one machine; the
-        // guards themselves are proven in member-service/test/guards.test.ts.
-        MEMBER_SERVICE_CODE_GAP_S: '0',
-        MEMBER_SERVICE_CODES_PER_NUMBER_HOUR: '10000',
-        MEMBER_SERVICE_CODES_PER_CLIENT_HOUR: '10000',
-        MEMBER_SERVICE_CODE_WRONG_BUDGET: '10000',
-        MEMBER_SERVICE_LOGIN_ACCOUNT_FAILS: '10000',
-        MEMBER_SERVICE_LOGIN_CLIENT_FAILS: '10000',
-        // The journeys' stored records name Budi's photo by member number.
-        MEMBER_SERVICE_PHOTOS_BY_MEMBER: '1',
-      },
+      env: e2eServiceEnv({ port: SERVICE_PORT, dataDir, appUrl: APP_URL }),
     },
     {
       command: `npx vite preview --outDir ${outDir} --port ${APP_PORT} --strictPort --bypass-lock`,

@@ -148,7 +148,8 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/pages/**/*.vue'] },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
-    target: 'es2022',
+    // The oldest phones the app supports (docs/phone-builds.md): iOS 15.5 and Android WebView 93.
+    target: ['ios15.5', 'chrome93'],
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules register custom elements only when used through the Vue

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { readAppStore } from '../scripts/lib/app-store.mjs';
 
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 export const SERVICE = `http://127.0.0.1:${18181 + offset}`;
@@ -31,29 +32,7 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
 
 /** Everything in the app's store. */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const out: Record<string, unknown> = {};
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readonly');
-      const cursor = tx.objectStore('keyvaluepairs').openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return;
-        out[String(c.key)] = c.value;
-        c.continue();
-      };
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    return out;
-  });
+  return page.evaluate(readAppStore);
 }
 
 /** Starts the app at its root and waits for the first screen. */

@@ -21,6 +21,7 @@ import { loadEnv } from 'vite';
 import capacitorConfig from '../capacitor.config';
 import { childrenNamed, cleartextHost, parsePlist, parseXml, withAtsException } from './lib/phone-files.mjs';
 import { writePhoneNetworkConfig, ANDROID_CONFIG, INFO_PLIST } from './phone-network-config.mjs';
+import { FLOOR as BUILD_FLOOR } from './lib/build-floor.mjs';
 
 type XmlElement = { name: string; attrs: Record<string, string>; children: XmlElement[]; text: string };
 type Plist = Record<string, unknown>;
@@ -290,6 +291,16 @@ function problems(p: Project): string[] {
   if (server.url !== undefined) out.push('capacitor.config.ts: server.url loads the app from elsewhere');
   if ((p.capConfig.android as Record<string, unknown> | undefined)?.allowMixedContent === true)
     out.push('capacitor.config.ts: android.allowMixedContent');
+  // The build runs on WebViews from the floor up (scripts/lib/build-floor.mjs); below it the
+  // shell opens server.errorPath instead of a script the WebView cannot run (a blank screen).
+  const webView = (p.capConfig.android as Record<string, unknown> | undefined)?.minWebViewVersion;
+  if (webView !== BUILD_FLOOR.chrome)
+    out.push(
+      `capacitor.config.ts: android.minWebViewVersion ${webView}, expected the build floor ${BUILD_FLOOR.chrome}`,
+    );
+  const errorPage = typeof server.errorPath === 'string' ? join('public', server.errorPath) : '';
+  if (!errorPage || !existsSync(join(ROOT, errorPage)) || /<script/i.test(read(errorPage)))
+    out.push('capacitor.config.ts: server.errorPath must name a page in public/ without scripts');
   const http = ((p.capConfig.plugins ?? {}) as Record<string, Record<string, unknown>>).CapacitorHttp;
   if (http?.enabled !== true)
     out.push('capacitor.config.ts: CapacitorHttp must be enabled (requests without CORS)');
@@ -432,6 +443,20 @@ describe('phone projects', () => {
     ['NSAllowsArbitraryLoads', (p) => (p.info.NSAppTransportSecurity = { NSAllowsArbitraryLoads: true })],
     ['an ATS exception without a configured http address', (p) => (p.info = httpProject().info)],
     ['server.cleartext in capacitor.config.ts', (p) => (p.capConfig.server = { cleartext: true })],
+    [
+      'no page for an old WebView',
+      (p) => (p.capConfig.server = { ...(p.capConfig.server as object), errorPath: undefined }),
+    ],
+    [
+      'an old-WebView page that is not there',
+      (p) => (p.capConfig.server = { ...(p.capConfig.server as object), errorPath: 'nowhere.html' }),
+    ],
+    ...[undefined, 60, BUILD_FLOOR.chrome - 1, BUILD_FLOOR.chrome + 10].map(
+      (v): [string, (p: Project) => void] => [
+        `android.minWebViewVersion ${v}`,
+        (p) => (p.capConfig.android = { ...(p.capConfig.android as object), minWebViewVersion: v }),
+      ],
+    ),
     [
       'CapacitorHttp off',
       (p) => ((p.capConfig.plugins as Record<string, unknown>).CapacitorHttp = { enabled: false }),

@@ -1,0 +1,1 @@
+export function readAppStore(): Promise<Record<string, unknown>>;

@@ -1,0 +1,27 @@
+// The app's store as the end-to-end tests read it, as functions that run inside the page (they
+// are sent to the browser as source: nothing from outside them may be used).
+
+/** Everything in the app's store "__mydb" (IndexedDB), key by key. */
+export async function readAppStore() {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('__mydb');
+    req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const out = {};
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction('keyvaluepairs', 'readonly');
+    const cursor = tx.objectStore('keyvaluepairs').openCursor();
+    cursor.onsuccess = () => {
+      const c = cursor.result;
+      if (!c) return;
+      out[String(c.key)] = c.value;
+      c.continue();
+    };
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+  return out;
+}
