@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG } from '../src/handlers/context.js';
 import { DEMO } from '../src/seed.js';
-import { KEY, startTestService, type TestService } from './helpers.js';
+import { KEY, REGISTRATION_FORM, startTestService, type TestService } from './helpers.js';
 
 const { password, cardMember: budi, cardHolder: dewi, cardHolderNoEmail: rudi } = DEMO;
 const JPEG =
@@ -86,13 +86,7 @@ describe('push token', () => {
 
 describe('incomplete registration', () => {
   const phone = '089900002222';
-  const form = {
-    nama: 'Rina Kusuma',
-    email: 'rina@kalora.test',
-    password: 'rahasia',
-    external: '',
-    b_date: '',
-  };
+  const form = REGISTRATION_FORM;
 
   it.each([
     ['no name', { nama: '' }],

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG, SMS_PREFIX } from '../src/handlers/context.js';
 import { DEMO } from '../src/seed.js';
-import { KEY, startTestService, type TestService } from './helpers.js';
+import { KEY, REGISTRATION_FORM, startTestService, type TestService } from './helpers.js';
 
 const { password, cardMember: budi, expiredMember: sari, nonMember: andi, cardHolder: dewi } = DEMO;
 const enc = encodeURIComponent;
@@ -160,13 +160,7 @@ describe('password change', () => {
 });
 
 describe('registration', () => {
-  const form = {
-    nama: 'Rina Kusuma',
-    email: 'rina@kalora.test',
-    password: 'rahasia',
-    external: '',
-    b_date: '',
-  };
+  const form = REGISTRATION_FORM;
 
   it('pre-fills an existing card holder and links the account to the card', async () => {
     const code = await s.code(dewi.handphone);
