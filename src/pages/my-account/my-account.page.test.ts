@@ -4,7 +4,7 @@ import type { MemberRecord } from '@/app/member/member-record';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { ActionSheetSpec } from '@/app/feedback/overlays';
 import { AVATAR, MyAccountPage, TEXT } from './my-account.page';
-import { FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
+import { captureDebug, FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
 
 const NOW = new Date(2025, 2, 10, 9, 30); // 10 March 2025, local time
 
@@ -365,9 +365,10 @@ describe('MyAccountPage: photo', () => {
   });
 
   it.each([
-    ['cancelled', async () => undefined],
-    ['failed', async () => Promise.reject(new Error('no camera'))],
-  ])('a %s picture changes nothing and shows nothing', async (_, answer) => {
+    ['cancelled', async () => undefined, []],
+    ['failed', async () => Promise.reject(new Error('no camera')), [['no picture', 'Error']]],
+  ])('a %s picture changes nothing and shows nothing', async (_, answer, logged) => {
+    const debug = captureDebug();
     const { camera } = cameraAnswering(answer);
     const { page, overlays, service, store } = await loaded(stored(), camera);
     store.writes.length = 0;
@@ -377,6 +378,7 @@ describe('MyAccountPage: photo', () => {
     expect(overlays.shown.length).toBe(shown);
     expect(service.calls).toEqual([]);
     expect(store.writes).toEqual([]);
+    expect(debug).toEqual(logged);
   });
 
   it('shows the new photo at once and stores it when the upload is accepted', async () => {
@@ -493,10 +495,17 @@ describe('MyAccountPage: sign-out and navigation', () => {
 
   it('a failing topic request does not stop the sign-out', async () => {
     const { page, store, nav, platform } = await loaded();
+    const debug = captureDebug();
     platform.push.unsubscribe = () => Promise.reject(new Error('offline'));
     await page.signOut();
     expect(store.snapshot()).toEqual({});
     expect(nav.last()?.name).toBe('LoginNewPage');
+    await flush();
+    expect(debug).toEqual([
+      ['topic not left', 'voucher', 'Error'],
+      ['topic not left', 'promo', 'Error'],
+      ['topic not left', 'point', 'Error'],
+    ]);
   });
 
   it('a store that cannot be cleared still loses the member record before the login screen', async () => {
