@@ -303,15 +303,20 @@ describe('member lookup and updates', () => {
     });
   });
 
-  it('keeps a locked phone number when the app sends the member number or 0', async () => {
-    for (const hp of [andi.memberno, 0, '']) {
-      expect(
-        await s.postJson(`updatembr/${KEY}/${andi.memberno}`, { hp, email: 'andi2@kalora.test' }),
-      ).toMatchObject({
-        status: 'true',
-      });
-    }
-    expect((await s.json(`members/${KEY}/${andi.memberno}`)).data[0].HandPhone).toBe(andi.handphone);
+  it.each([
+    ['the member number', andi.memberno],
+    ['the number 0', 0],
+    ['an empty text', ''],
+  ])('keeps a locked phone number when the app sends %s', async (_name, hp) => {
+    expect(
+      await s.postJson(`updatembr/${KEY}/${andi.memberno}`, { hp, email: 'andi2@kalora.test' }),
+    ).toMatchObject({
+      status: 'true',
+    });
+    expect((await s.json(`members/${KEY}/${andi.memberno}`)).data[0]).toMatchObject({
+      HandPhone: andi.handphone,
+      email_apps: 'andi2@kalora.test',
+    });
   });
 
   it('stores a new photo and serves it', async () => {

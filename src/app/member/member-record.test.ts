@@ -89,7 +89,10 @@ describe('writeMember', () => {
     const rec = recordFromCardRefresh(memberData, { username: 'u' });
     await writeMember(store, rec);
     expect(await store.get(KEY.dataMember)).toEqual(rec);
-    for (const f of COPIED_FIELDS) expect(await store.get(f)).toEqual(rec[f]);
+    const copies = Object.fromEntries(
+      await Promise.all(COPIED_FIELDS.map(async (f) => [f, await store.get(f)])),
+    );
+    expect(copies).toEqual(Object.fromEntries(COPIED_FIELDS.map((f) => [f, rec[f]])));
     expect(await store.get('st_member')).toBe('Member');
   });
 
