@@ -4,12 +4,14 @@ import { openApp, readStore, resetService, seedStore, topPage } from './support'
 import { pullToRefresh } from './card.support';
 import {
   budi,
+  countRecordWrites,
   expectToast,
   fault,
   jpegFacts,
   PASSWORD,
   passwordWorks,
   pngOf,
+  recordWrites,
   sari,
   serviceMember,
   topics,
@@ -39,6 +41,7 @@ test.describe('my account', () => {
   test('profile of the expired card; e-mail and phone change after the password; a refusal keeps the store', async ({
     page,
   }) => {
+    await countRecordWrites(page);
     const screen = await openAccount(page, sari());
     await expect(
       screen.getByText(
@@ -70,11 +73,14 @@ test.describe('my account', () => {
     const dialog = page.locator('ion-alert');
     await expect(dialog.locator('.alert-title')).toHaveText('Verifikasi User');
     await expect(dialog.locator('.alert-sub-title')).toHaveText('Sari Wulandari');
+    const writesBefore = await recordWrites(page);
     await dialog.locator('input[type="password"]').fill(PASSWORD);
     await dialog.getByRole('button', { name: 'Verifikasi' }).click();
     await expectToast(page, 'Email Sudah Digunakan!');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(input(screen, 'Email')).toHaveValue('budi@kalora.test');
+    // the screen writes the record after every attempt: read the store once that write is done
+    await expect.poll(() => recordWrites(page)).toBe(writesBefore + 1);
     await expect
       .poll(async () => ((await readStore(page)).dataMember as { email: string }).email)
       .toBe('sari@kalora.test');
@@ -122,6 +128,33 @@ test.describe('my account', () => {
     await expect(card.getByTestId('points')).toHaveText('1,250');
     await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 22-12-2026 10:00');
   });
+
+  for (const [name, typed] of [
+    ['not starting with 08', '0712345678'],
+    ['too short', '081234'],
+  ]) {
+    test(`a phone number ${name} is refused by the service; the service and the store keep the old one`, async ({
+      page,
+    }) => {
+      await countRecordWrites(page);
+      const screen = await openAccount(page, budi());
+      // Focus first: while it is focused and scrolled into view the field can show up twice.
+      await input(screen, 'No. Hp').click();
+      await expect(input(screen, 'No. Hp')).toHaveCount(1);
+      await input(screen, 'No. Hp').fill(typed);
+      await expect(input(screen, 'No. Hp')).toHaveValue(typed);
+      await screen.getByRole('button', { name: 'Update Data' }).click();
+      const dialog = page.locator('ion-alert');
+      const writesBefore = await recordWrites(page);
+      await dialog.locator('input[type="password"]').fill(PASSWORD);
+      await dialog.getByRole('button', { name: 'Verifikasi' }).click();
+      await expectToast(page, 'Format Nomor Handphone Salah!');
+      await expect(input(screen, 'No. Hp')).toHaveValue(typed);
+      await expect.poll(() => recordWrites(page)).toBe(writesBefore + 1);
+      expect(((await readStore(page)).dataMember as { nohp: string }).nohp).toBe('081234567890');
+      expect((await serviceMember('1000000001')).HandPhone).toBe('081234567890');
+    });
+  }
 
   test('a picked photo is sent as a JPEG within 450×450 at quality 50; a failed upload brings the old one back', async ({
     page,

@@ -108,6 +108,26 @@ export function jpegFacts(bytes: Buffer): JpegFacts {
   throw new Error('no frame header');
 }
 
+/**
+ * Counts the app's writes of the member record ("dataMember") in the page's IndexedDB, from
+ * the next page load on; read the count with `recordWrites`.
+ */
+export async function countRecordWrites(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __recordWrites: number };
+    w.__recordWrites = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'dataMember') w.__recordWrites += 1;
+      return put.call(this, value, key);
+    };
+  });
+}
+
+/** How many times the app has written the member record since the page loaded. */
+export const recordWrites = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __recordWrites: number }).__recordWrites);
+
 /** Waits for a toast with exactly this text. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast .toast-message').filter({ hasText: text })).toHaveCount(1);

@@ -82,46 +82,55 @@ test.describe('local store', () => {
     });
   }
 
-  test('without IndexedDB the store falls back to localStorage', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
-      Object.defineProperty(window, 'openDatabase', { value: undefined, configurable: true });
-    });
-    await page.goto('/assets/imgs/kalora.png');
-    await page.evaluate(
-      (rec) => localStorage.setItem('__mydb/dataMember', JSON.stringify(rec)),
-      memberRecord({ fullname: 'Fallback Member' }),
-    );
-    await openApp(page);
-    await expect(page.locator('.k-menu-card').first()).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('__mydb/fullname')))
-      .toBe(JSON.stringify('Fallback Member'));
-    await expect(page).toHaveURL(/\/dashboard/);
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
+  // Each way IndexedDB can be missing or fail; the record left in localStorage is read.
+  const noIndexedDB: Array<[string, () => void]> = [
+    [
+      'without IndexedDB',
+      () => {
+        Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
+        Object.defineProperty(window, 'openDatabase', { value: undefined, configurable: true });
+      },
+    ],
+    [
+      'where IndexedDB is offered but cannot be opened',
+      () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('blocked', 'InvalidStateError');
+        };
+      },
+    ],
+    [
+      'where opening IndexedDB fails later (its error event)',
+      () => {
+        IDBFactory.prototype.open = function () {
+          const request = {} as { error?: DOMException; onerror?: (e: Event) => void };
+          setTimeout(() => {
+            request.error = new DOMException('blocked', 'UnknownError');
+            request.onerror?.(new Event('error'));
+          }, 50);
+          return request as unknown as IDBOpenDBRequest;
+        };
+      },
+    ],
+  ];
 
-  test('where IndexedDB is offered but cannot be opened the store falls back to localStorage', async ({
-    page,
-  }) => {
-    await page.addInitScript(() => {
-      IDBFactory.prototype.open = () => {
-        throw new DOMException('blocked', 'InvalidStateError');
-      };
+  for (const [name, block] of noIndexedDB) {
+    test(`${name} the store falls back to localStorage`, async ({ page }) => {
+      await page.addInitScript(block);
+      await page.goto('/assets/imgs/kalora.png');
+      await page.evaluate(
+        (rec) => localStorage.setItem('__mydb/dataMember', JSON.stringify(rec)),
+        memberRecord({ fullname: 'Fallback Member' }),
+      );
+      await openApp(page);
+      await expect(page).toHaveURL(/\/dashboard/);
+      await expect(page.locator('.k-menu-card').first()).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('__mydb/fullname')))
+        .toBe(JSON.stringify('Fallback Member'));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     });
-    await page.goto('/assets/imgs/kalora.png');
-    await page.evaluate(
-      (rec) => localStorage.setItem('__mydb/dataMember', JSON.stringify(rec)),
-      memberRecord({ fullname: 'Private Mode Member' }),
-    );
-    await openApp(page);
-    await expect(page).toHaveURL(/\/dashboard/);
-    await expect(page.locator('.k-menu-card').first()).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('__mydb/fullname')))
-      .toBe(JSON.stringify('Private Mode Member'));
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
+  }
 
   test('with no working store at all the app says so', async ({ page }) => {
     await page.addInitScript(() => {

@@ -4,6 +4,15 @@ import { startMemberService, type MemberService, type MemberServiceOptions } fro
 
 export const KEY = '0123456789abcdef0123456789abcdef01234567';
 
+/** A complete registration form of a new member, without a card and without a birth date. */
+export const REGISTRATION_FORM = {
+  nama: 'Rina Kusuma',
+  email: 'rina@kalora.test',
+  password: 'rahasia',
+  external: '',
+  b_date: '',
+} as const;
+
 // Every line every test service of this file logs, and every secret the tests sent or read
 // (access key, passwords, codes, push tokens). After the file's last test, none of the secrets
 // may appear in the log.

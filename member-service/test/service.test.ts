@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG, SMS_PREFIX } from '../src/handlers/context.js';
 import { DEMO } from '../src/seed.js';
-import { KEY, startTestService, type TestService } from './helpers.js';
+import { KEY, REGISTRATION_FORM, startTestService, type TestService } from './helpers.js';
 
 const { password, cardMember: budi, expiredMember: sari, nonMember: andi, cardHolder: dewi } = DEMO;
 const enc = encodeURIComponent;
@@ -160,13 +160,7 @@ describe('password change', () => {
 });
 
 describe('registration', () => {
-  const form = {
-    nama: 'Rina Kusuma',
-    email: 'rina@kalora.test',
-    password: 'rahasia',
-    external: '',
-    b_date: '',
-  };
+  const form = REGISTRATION_FORM;
 
   it('pre-fills an existing card holder and links the account to the card', async () => {
     const code = await s.code(dewi.handphone);
@@ -309,15 +303,20 @@ describe('member lookup and updates', () => {
     });
   });
 
-  it('keeps a locked phone number when the app sends the member number or 0', async () => {
-    for (const hp of [andi.memberno, 0, '']) {
-      expect(
-        await s.postJson(`updatembr/${KEY}/${andi.memberno}`, { hp, email: 'andi2@kalora.test' }),
-      ).toMatchObject({
-        status: 'true',
-      });
-    }
-    expect((await s.json(`members/${KEY}/${andi.memberno}`)).data[0].HandPhone).toBe(andi.handphone);
+  it.each([
+    ['the member number', andi.memberno],
+    ['the number 0', 0],
+    ['an empty text', ''],
+  ])('keeps a locked phone number when the app sends %s', async (_name, hp) => {
+    expect(
+      await s.postJson(`updatembr/${KEY}/${andi.memberno}`, { hp, email: 'andi2@kalora.test' }),
+    ).toMatchObject({
+      status: 'true',
+    });
+    expect((await s.json(`members/${KEY}/${andi.memberno}`)).data[0]).toMatchObject({
+      HandPhone: andi.handphone,
+      email_apps: 'andi2@kalora.test',
+    });
   });
 
   it('stores a new photo and serves it', async () => {

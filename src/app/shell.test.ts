@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatDate, formatNumber, isExpired, today, type DatePattern } from './rules/formats';
+import { formatNumber } from './rules/formats';
 import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
@@ -16,29 +16,7 @@ describe('display formats', () => {
     ['', ''],
     ['abc', 'abc'],
   ])('groups %j as %s', (value, shown) => expect(formatNumber(value)).toBe(shown));
-
-  it.each([
-    ['2024-03-05', 'dd MMMM yyyy', '05 March 2024'],
-    ['2024-03-05', 'dd-MM-yyyy', '05-03-2024'],
-    ['2024-03-05 10:11:12', 'dd/MM/yyyy', '05/03/2024'],
-    ['not a date', 'dd-MM-yyyy', 'not a date'],
-  ])('formats %s by %s', (value, pattern, shown) =>
-    expect(formatDate(value, pattern as DatePattern)).toBe(shown),
-  );
-
-  it('writes today as yyyy-MM-dd', () => expect(today(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09'));
-
-  it.each([
-    ['2026-12-21', true],
-    ['2026-12-22', false],
-    ['2027-01-01', false],
-    ['', false],
-    [undefined, false],
-    ['0000', false],
-    ['0000-00-00', false],
-  ])('card valid to %j is expired on 2026-12-22: %s', (expired, result) =>
-    expect(isExpired(expired, new Date(2026, 11, 22, 12))).toBe(result),
-  );
+  // Dates, today and the card expiry: src/app/rules/formats.test.ts.
 });
 
 describe('phone and e-mail tests', () => {

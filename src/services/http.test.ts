@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   createServices,
   isFailure,
-  MemberServiceHttp,
   settle,
   type DebugEntry,
   type OneShot,
@@ -187,16 +186,6 @@ describe('outcomes of the two kinds', () => {
   it.each(cases)('%s: stream-style', async (_name, reply, _promise, expected) => {
     const http = await clientFor(reply);
     expect(await outcomeOf(http.stream('GET', 'store', []))).toEqual(expected);
-  });
-
-  it('takes the time limit from the settings, 20 s when unset', async () => {
-    service.reply = 'hang';
-    const http = new MemberServiceHttp({ baseUrl: service.baseUrl, accessKey: KEY, timeoutMs: Number.NaN });
-    const early = await Promise.race([
-      settle(http.request('GET', 'store', [])),
-      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500)),
-    ]);
-    expect(early).toBe('still waiting');
   });
 });
 

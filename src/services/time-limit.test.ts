@@ -113,6 +113,27 @@ describe('the time limit holds when the call ignores the abort signal', () => {
   });
 });
 
+describe('the time limit of one request', () => {
+  // A limit that is not a positive number falls back to 20 s.
+  const limits: Array<[string, number, number]> = [
+    ['unset (not a number)', 20000, Number.NaN],
+    ['zero', 20000, 0],
+    ['negative', 20000, -5000],
+    ['infinite', 20000, Number.POSITIVE_INFINITY],
+    ['set to 5 s', 5000, 5000],
+    ['set to 60 s', 60000, 60000],
+  ];
+
+  it.each(limits)('%s: fails at %i ms, still waiting 100 ms before', async (_name, limit, timeoutMs) => {
+    const s = createServices({ baseUrl: BASE, accessKey: KEY, timeoutMs }, deafFetch);
+    const outcome = track(s.userStatus.loginPassNew('u', 'p'));
+    await vi.advanceTimersByTimeAsync(limit - 100);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outcome()).toEqual({ failure: { ok: false, status: 0 } });
+  });
+});
+
 describe('under the native request path', () => {
   let bridge: RecordingBridge;
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeStore } from '@/testing';
+import { captureDebug, FakeStore } from '@/testing';
 import type { LoginAnswer } from '@/services';
 import {
   COPIED_FIELDS,
@@ -89,7 +89,10 @@ describe('writeMember', () => {
     const rec = recordFromCardRefresh(memberData, { username: 'u' });
     await writeMember(store, rec);
     expect(await store.get(KEY.dataMember)).toEqual(rec);
-    for (const f of COPIED_FIELDS) expect(await store.get(f)).toEqual(rec[f]);
+    const copies = Object.fromEntries(
+      await Promise.all(COPIED_FIELDS.map(async (f) => [f, await store.get(f)])),
+    );
+    expect(copies).toEqual(Object.fromEntries(COPIED_FIELDS.map((f) => [f, rec[f]])));
     expect(await store.get('st_member')).toBe('Member');
   });
 
@@ -117,17 +120,20 @@ describe('writeMember', () => {
     expect(await member.pointTime()).toBeUndefined();
   });
 
-  it("sign-out removes the balance's time and the kept vouchers, also where the store cannot be cleared", async () => {
-    for (const clearFails of [false, true]) {
-      const store = new FakeStore();
-      const member = new MemberStore(store);
-      await member.writeRecord(recordFromLogin(login, 'u'), new Date(2026, 11, 22, 9, 0));
-      await member.keepVouchers([{ no_seri: 'AB123' } as never]);
-      expect(await member.keptVouchers()).toMatchObject({ list: [{ no_seri: 'AB123' }] });
-      if (clearFails) store.clear = async () => Promise.reject(new Error('cannot clear'));
-      await member.clear();
-      expect(store.snapshot()).toEqual({});
-    }
+  it.each([
+    ['the store is cleared', false],
+    ['the store cannot be cleared', true],
+  ])("sign-out removes the balance's time and the kept vouchers: %s", async (_, clearFails) => {
+    const debug = captureDebug();
+    const store = new FakeStore();
+    const member = new MemberStore(store);
+    await member.writeRecord(recordFromLogin(login, 'u'), new Date(2026, 11, 22, 9, 0));
+    await member.keepVouchers([{ no_seri: 'AB123' } as never]);
+    expect(await member.keptVouchers()).toMatchObject({ list: [{ no_seri: 'AB123' }] });
+    if (clearFails) store.clear = async () => Promise.reject(new Error('cannot clear'));
+    await member.clear();
+    expect(store.snapshot()).toEqual({});
+    expect(debug.length > 0).toBe(clearFails);
   });
 
   it('rejects when the record cannot be written', async () => {

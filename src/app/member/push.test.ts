@@ -19,37 +19,34 @@ afterEach(() => {
 });
 
 describe('token check at start-up', () => {
-  it('first start, signed out: the token is kept without an upload; four topics in order', async () => {
-    const { deps, store, service, platform } = setup();
+  const UPLOAD = { endpoint: 'update_tokefcm', values: ['1000000001'], body: { token_fcm: 'fake-token-1' } };
+
+  it.each([
+    ['first start, signed out: the token is kept without an upload', {}, [['token', 'fake-token-1']], []],
+    [
+      'the same token: nothing written, nothing uploaded',
+      { token: 'fake-token-1', dataMember: MEMBER },
+      [],
+      [],
+    ],
+    [
+      'a changed token with no member stored is written without an upload',
+      { token: 'old' },
+      [['token', 'fake-token-1']],
+      [],
+    ],
+    [
+      "a changed token with a member stored is uploaded for the record's card and then kept",
+      { token: 'old', dataMember: MEMBER },
+      [['token', 'fake-token-1']],
+      [UPLOAD],
+    ],
+  ])('%s; four topics in order', async (_name, stored, writes, sent) => {
+    const { deps, store, service, platform } = setup(stored);
     await startPush(deps);
-    expect(store.data.get('token')).toBe('fake-token-1');
-    expect(service.sent).toEqual([]);
+    expect(store.writes).toEqual(writes);
+    expect(service.sent).toEqual(sent);
     expect(platform.push.subscribed).toEqual(['voucher', 'promo', 'point', 'update']);
-  });
-
-  it('the same token: nothing written, nothing uploaded', async () => {
-    const { deps, store, service } = setup({ token: 'fake-token-1', dataMember: MEMBER });
-    await startPush(deps);
-    expect(store.writes).toEqual([]);
-    expect(service.sent).toEqual([]);
-  });
-
-  it('a changed token with no member stored is written without an upload', async () => {
-    const { deps, store, service } = setup({ token: 'old' });
-    await startPush(deps);
-    expect(store.data.get('token')).toBe('fake-token-1');
-    expect(service.sent).toEqual([]);
-  });
-
-  it("a changed token with a member stored is uploaded for the record's card and then kept", async () => {
-    const { deps, store, service } = setup({ token: 'old', dataMember: MEMBER });
-    await startPush(deps);
-    expect(service.last('update_tokefcm')).toEqual({
-      endpoint: 'update_tokefcm',
-      values: ['1000000001'],
-      body: { token_fcm: 'fake-token-1' },
-    });
-    expect(store.data.get('token')).toBe('fake-token-1');
   });
 
   it.each([
@@ -154,6 +151,15 @@ describe('token-refresh handler', () => {
     await startPush(deps);
     platform.push.refreshToken('tok-2');
     await flush();
+    expect(store.data.get('token')).toBe('fake-token-1');
+  });
+
+  it('the token already stored is not uploaded again', async () => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
+    await startPush(deps);
+    platform.push.refreshToken('fake-token-1');
+    await flush();
+    expect(service.sent).toEqual([]);
     expect(store.data.get('token')).toBe('fake-token-1');
   });
 

@@ -86,12 +86,19 @@ describe('dates shown on the screens', () => {
   ])('today on %s is %j', (now, shown) => expect(today(now)).toBe(shown));
 
   it.each([
+    ['2026-12-21', true],
     ['2026-12-21 23:59:59', true],
     ['21-12-2026', true],
+    ['2026-12-22', false],
     ['2026-12-22T00:00:00', false],
     ['22/12/2026', false],
+    ['2027-01-01', false],
     ['2023-02-29', false],
+    ['0000', false],
+    ['0000-00-00', false],
+    ['', false],
     [null, false],
+    [undefined, false],
   ])('card valid to %j has run out on 2026-12-22: %s', (expired, result) =>
     expect(isExpired(expired, new Date(2026, 11, 22, 12))).toBe(result),
   );

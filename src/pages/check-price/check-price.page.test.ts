@@ -187,6 +187,27 @@ describe('CheckPricePage', () => {
     expect(overlays.openLoaders).toBe(0);
   });
 
+  it.each([
+    ['a latitude that is not a number', { latitude: Number.NaN, longitude: P.longitude }],
+    ['a longitude that is not a number', { latitude: P.latitude, longitude: Number.NaN }],
+    ['an infinite latitude', { latitude: Number.POSITIVE_INFINITY, longitude: P.longitude }],
+    ['coordinates as text', { latitude: String(P.latitude), longitude: String(P.longitude) }],
+    ['no longitude', { latitude: P.latitude }],
+    ['no fix at all', undefined],
+  ])('takes a fix with %s as none: the toast, nothing stored, no lookup', async (_name, fix) => {
+    const getCurrentPosition = vi.fn(async () => fix as never);
+    const { page, overlays, kv, getLokasi } = setup({ platform: { geolocation: { getCurrentPosition } } });
+    page.myLat = 1;
+    page.myLng = 2;
+    await page.getLatLng();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlays.toasts).toEqual([MSG.noPosition]);
+    expect([page.myLat, page.myLng]).toEqual([1, 2]);
+    expect(kv.writes).toEqual([]);
+    expect(getLokasi).not.toHaveBeenCalled();
+    expect(overlays.openLoaders).toBe(0);
+  });
+
   it('shows the form-1 toast when no store is in range, and keeps the chosen store', async () => {
     const { page, overlays } = setup({ stores: [store('FAR', 0.5)] });
     page.myLat = P.latitude;
@@ -234,6 +255,25 @@ describe('CheckPricePage', () => {
     expect(alert.inputs!.map((i) => [i.label, i.value, i.checked])).toEqual([['Store C', 'C', true]]);
     overlays.press('Apply', 'C');
     expect([page.myLokasiCode, page.myLokasiName, page.storeField]).toEqual(['C', 'Store C', 'Store C']);
+  });
+
+  it.each([
+    ['nothing chosen: the nearest', undefined, undefined, [true, false, false]],
+    ['the shared code chosen', 'A', 'Store A', [true, false, false]],
+    ['the other code chosen', 'B', 'Store B', [false, false, true]],
+  ])('two stores with one code: %s is the one radio marked', async (_name, code, name, checked) => {
+    const { page, overlays } = setup({
+      stores: [store('A', 0.001), store('A', 0.002, { Outlet_Name: 'Store A again' }), store('B', 0.003)],
+    });
+    page.myLat = P.latitude;
+    page.myLng = P.longitude;
+    page.myLokasiCode = code;
+    page.myLokasiName = name;
+    await page.getStore();
+    await page.getStoreData();
+    expect(overlays.lastAlert()!.inputs!.map((i) => i.checked)).toEqual(checked);
+    overlays.press('Apply', code ?? 'A');
+    expect([page.myLokasiCode, page.myLokasiName]).toEqual([code ?? 'A', name ?? 'Store A']);
   });
 
   it('"Apply" with nothing marked chooses no store and the field asks for one again', async () => {

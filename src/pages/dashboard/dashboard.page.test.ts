@@ -26,7 +26,9 @@ describe('DashboardPage', () => {
     home(store).page.created();
     await flush();
     expect(store.writes.map(([k]) => k).sort()).toEqual([...COPIED_FIELDS, KEY.dataNew].sort());
-    for (const f of COPIED_FIELDS) expect(store.data.get(f)).toBe(record[f]);
+    expect(Object.fromEntries(COPIED_FIELDS.map((f) => [f, store.data.get(f)]))).toEqual(
+      Object.fromEntries(COPIED_FIELDS.map((f) => [f, record[f]])),
+    );
 
     store.writes.length = 0;
     home(store).page.created();

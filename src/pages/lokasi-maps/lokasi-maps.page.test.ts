@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { screenHarness } from '@/testing';
+import { captureDebug, screenHarness } from '@/testing';
 import type { Platform } from '@/platform';
 import { LokasiMapsPage, NO_POSITION, directionsLink, plainDecimal } from './lokasi-maps.page';
 
@@ -56,6 +56,7 @@ describe('LokasiMapsPage', () => {
   });
 
   it('keeps working when the map cannot be made', async () => {
+    const debug = captureDebug();
     const { page, open: browse } = open(
       { ...store, sLatitude: 1.25, sLongitude: 2.75 },
       { mapView: { create: () => Promise.reject(new Error('no map')) } },
@@ -67,6 +68,7 @@ describe('LokasiMapsPage', () => {
       '_blank',
       'location=yes',
     );
+    expect(debug).toEqual([['map not available', 'no map']]);
   });
 
   it('with a stored position opens the link at once, without a fix or an indicator', async () => {

@@ -4,7 +4,7 @@ import type { MemberRecord } from '@/app/member/member-record';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { ActionSheetSpec } from '@/app/feedback/overlays';
 import { AVATAR, MyAccountPage, TEXT } from './my-account.page';
-import { FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
+import { captureDebug, FakeStore, FakeUserStatus, flush, HANG, screenHarness } from '@/testing';
 
 const NOW = new Date(2025, 2, 10, 9, 30); // 10 March 2025, local time
 
@@ -407,9 +407,10 @@ describe('MyAccountPage: photo', () => {
   });
 
   it.each([
-    ['cancelled', async () => undefined],
-    ['failed', async () => Promise.reject(new Error('no camera'))],
-  ])('a %s picture changes nothing and shows nothing', async (_, answer) => {
+    ['cancelled', async () => undefined, []],
+    ['failed', async () => Promise.reject(new Error('no camera')), [['no picture', 'Error']]],
+  ])('a %s picture changes nothing and shows nothing', async (_, answer, logged) => {
+    const debug = captureDebug();
     const { camera } = cameraAnswering(answer);
     const { page, overlays, service, store } = await loaded(stored(), camera);
     store.writes.length = 0;
@@ -419,6 +420,7 @@ describe('MyAccountPage: photo', () => {
     expect(overlays.shown.length).toBe(shown);
     expect(service.calls).toEqual([]);
     expect(store.writes).toEqual([]);
+    expect(debug).toEqual(logged);
   });
 
   it('shows the new photo at once and stores it when the upload is accepted', async () => {
@@ -535,22 +537,31 @@ describe('MyAccountPage: sign-out and navigation', () => {
 
   it('a failing topic request does not stop the sign-out', async () => {
     const { page, store, nav, platform } = await loaded();
+    const debug = captureDebug();
     platform.push.unsubscribe = () => Promise.reject(new Error('offline'));
     await page.signOut();
     expect(store.snapshot()).toEqual({});
     expect(nav.last()?.name).toBe('LoginNewPage');
+    await flush();
+    expect(debug).toEqual([
+      ['topic not left', 'voucher', 'Error'],
+      ['topic not left', 'promo', 'Error'],
+      ['topic not left', 'point', 'Error'],
+    ]);
   });
 
   it('a store that cannot be cleared still loses the member record before the login screen', async () => {
     const { page, store, nav } = await loaded();
+    const debug = captureDebug();
     store.clear = () => Promise.reject(new Error('broken'));
     await page.signOut();
+    expect(debug).toContainEqual(['store not cleared, removing key by key', 'Error']);
     expect(store.data.has(KEY.dataMember)).toBe(false);
     expect(nav.last()?.name).toBe('LoginNewPage');
   });
 
   // Every key a signed-in phone holds: the record, its fourteen copies, the copies' mark, the
-  // push token, the position, the kept vouchers and when the record was written.
+  // push token, the position, the kept vouchers and when the balance came.
   const SIGNED_IN_KEYS = {
     dataMember: stored(),
     ...Object.fromEntries(
@@ -572,12 +583,14 @@ describe('MyAccountPage: sign-out and navigation', () => {
     ['the token and a copy cannot be removed', ['token', 'mycard']],
   ])('a store that cannot be cleared loses every other key one by one: %s', async (_, stuck) => {
     const { page, store, nav } = await loaded();
+    const debug = captureDebug();
     for (const [k, v] of Object.entries(SIGNED_IN_KEYS)) store.data.set(k, v);
     store.clear = () => Promise.reject(new Error('broken'));
     const remove = store.remove.bind(store);
     store.remove = (key) => (stuck.includes(key) ? Promise.reject(new Error('broken')) : remove(key));
     await page.signOut();
     expect(Object.keys(store.snapshot()).sort()).toEqual([...stuck].sort());
+    for (const key of stuck) expect(debug).toContainEqual(['store key not removed', key, 'Error']);
     expect(nav.last()?.name).toBe('LoginNewPage');
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBrightness, screenHarness, type FakeKeepAwake, type FakeNetwork } from '@/testing';
+import { captureDebug, FakeBrightness, screenHarness, type FakeKeepAwake, type FakeNetwork } from '@/testing';
 import { STORE_KEY as KEY } from '@/app/member/member-store';
 import type { OneShot, RedemptionRecord, RequestFailure } from '@/services';
 import { CARD_BARCODE, PointMemberPage, TEXT } from './point-member.page';
@@ -303,10 +303,12 @@ describe('PointMemberPage', () => {
   });
 
   it('the loading indicator and the spinner come down when the lookup throws', async () => {
+    const debug = captureDebug();
     const { page, s, overlays } = await opened();
+    const boom = new Error('boom');
     s.member = {
       then: () => {
-        throw new Error('boom');
+        throw boom;
       },
     };
     const complete = vi.fn();
@@ -314,6 +316,7 @@ describe('PointMemberPage', () => {
     expect(complete).toHaveBeenCalledOnce();
     expect(overlays.openLoaders).toBe(0);
     expect(overlays.toasts).toEqual([TEXT.connection]);
+    expect(debug).toEqual([['member lookup failed', boom]]);
   });
 
   it('"POINT REWARD" pushes the catalogue; the bottom bar guards the card by status', async () => {
