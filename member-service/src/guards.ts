@@ -100,15 +100,26 @@ export class FailureBudget {
     return 'taken';
   }
 
-  /** Gives back a place `reserve` took, counting the attempt as a failure when it failed. */
+  /**
+   * Gives back a place `reserve` took, counting the attempt as a failure when it failed. The
+   * next waiter for the key is woken; all of them when the failure locked the key.
+   */
   settle(key: string, now: number, failed: boolean): void {
     const e = this.entries.get(key);
     if (e && e.pending > 0) e.pending -= 1;
-    if (failed) this.fail(key, now);
-    this.wake(key);
+    const locked = failed && this.fail(key, now);
+    this.wake(key, locked ? Infinity : 1);
   }
 
-  /** Resolves when an attempt in flight for the key settles (or the budget is cleared). */
+  /** Wakes the next waiter, for one that was woken and leaves without taking a place. */
+  pass(key: string): void {
+    this.wake(key, 1);
+  }
+
+  /**
+   * Resolves when an attempt in flight for the key settles and it is this waiter's turn (or the
+   * budget is cleared). A waiter that then takes no place must `pass` the turn on.
+   */
   settled(key: string): Promise<void> {
     return new Promise((resolve) => {
       const list = this.waiters.get(key);
@@ -117,10 +128,12 @@ export class FailureBudget {
     });
   }
 
-  private wake(key: string): void {
+  private wake(key: string, count: number): void {
     const list = this.waiters.get(key);
-    this.waiters.delete(key);
-    for (const resolve of list ?? []) resolve();
+    if (!list) return;
+    const woken = list.splice(0, count);
+    if (list.length === 0) this.waiters.delete(key);
+    for (const resolve of woken) resolve();
   }
 
   /** Counts a failure; true when it used the budget up and the key is now locked. */
@@ -150,6 +163,6 @@ export class FailureBudget {
 
   clear(): void {
     this.entries.clear();
-    for (const key of [...this.waiters.keys()]) this.wake(key);
+    for (const key of [...this.waiters.keys()]) this.wake(key, Infinity);
   }
 }

@@ -5,7 +5,9 @@
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MSG } from '../src/handlers/context.js';
+import { MSG, createGuards, type Ctx } from '../src/handlers/context.js';
+import { checkPassword } from '../src/handlers/sign-in.js';
+import { DEFAULT_LIMITS } from '../src/settings.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, startTestService, type TestService } from './helpers.js';
 
@@ -195,6 +197,52 @@ describe('password attempts at once', () => {
     } finally {
       await other.service.close();
     }
+  });
+});
+
+describe('waiting for a place', () => {
+  it('passes its turn on when it leaves without taking a place, so that the next waiter goes on', async () => {
+    // Hashes that answer when the test says: each call waits for its verdict.
+    const hashes: { client: string; verdict: (right: boolean) => void }[] = [];
+    const ctx = {
+      now: () => new Date(0),
+      dummyHash: '',
+      guards: createGuards({ ...DEFAULT_LIMITS, loginClientFails: 2 }),
+      hashes: {
+        run: (client: string) => new Promise<boolean>((r) => hashes.push({ client, verdict: r })),
+      },
+    } as unknown as Ctx;
+    const attempt = (client: string, account: string) =>
+      checkPassword(ctx, { address: client }, account, 'sandi', null);
+    const settle = () => new Promise((r) => setImmediate(r));
+    const hashOf = (client: string) => hashes.find((h) => h.client === client)!;
+
+    // The account has 4 failures and one attempt in flight: it is full until that one settles.
+    for (let i = 0; i < 4; i++) {
+      const a = attempt(`10.0.0.${i}`, 'K');
+      await settle();
+      hashes.pop()!.verdict(false);
+      expect(await a).toBe('wrong');
+    }
+    const holder = attempt('10.0.1.1', 'K');
+    const a1 = attempt('10.0.2.1', 'J1');
+    const w = attempt('10.0.2.1', 'K'); // waits for K
+    const a2 = attempt('10.0.2.1', 'J2'); // the client's second place
+    const v = attempt('10.0.3.1', 'K'); // waits for K behind w
+    await settle();
+    expect(hashes.map((h) => h.client)).toEqual(['10.0.1.1', '10.0.2.1', '10.0.2.1']);
+    // The client of w uses its budget up, then the account's attempt in flight proves right.
+    hashOf('10.0.2.1').verdict(false);
+    hashes.filter((h) => h.client === '10.0.2.1')[1].verdict(false);
+    expect([await a1, await a2]).toEqual(['wrong', 'wrong']);
+    hashOf('10.0.1.1').verdict(true);
+    expect(await holder).toBe('right');
+    // w is woken first and refused (its client is locked); v must get the account's place.
+    expect(await w).toBe('locked');
+    await settle();
+    expect(hashes.some((h) => h.client === '10.0.3.1')).toBe(true);
+    hashOf('10.0.3.1').verdict(true);
+    expect(await v).toBe('right');
   });
 });
 

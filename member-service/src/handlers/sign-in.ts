@@ -73,20 +73,31 @@ export async function checkPassword(
  */
 async function reserveAttempt(ctx: Ctx, caller: Caller, account: string): Promise<boolean> {
   const { loginAccount, loginClient } = ctx.guards;
+  // The budget whose waiters woke this attempt, while it has not taken the place it waited for.
+  let woken: 'client' | 'account' | undefined;
   for (;;) {
     const now = ctx.now().getTime();
     const client = loginClient.reserve(caller.address, now);
-    if (client === 'locked') return false;
-    if (client === 'full') {
+    if (client !== 'taken') {
+      // Waiting for the client again keeps the turn; any other way on passes it.
+      if (woken === 'account') loginAccount.pass(account);
+      if (woken === 'client' && client === 'locked') loginClient.pass(caller.address);
+      if (client === 'locked') return false;
       await loginClient.settled(caller.address);
+      woken = 'client';
       continue;
     }
     const own = loginAccount.reserve(account, now);
     if (own === 'taken') return true;
-    // The client's place is given back while this waits for the account's attempts in flight.
+    // The client's place is given back (waking the client's next waiter) while this one waits
+    // for the account's attempts in flight.
     loginClient.settle(caller.address, now, false);
-    if (own === 'locked') return false;
+    if (own === 'locked') {
+      if (woken === 'account') loginAccount.pass(account);
+      return false;
+    }
     await loginAccount.settled(account);
+    woken = 'account';
   }
 }
 
