@@ -202,7 +202,10 @@ for (const [name, limits] of [
         `beside the flood p50 ${loud.p50} ms (p99 ${loud.p99}, ${loud.n} logins, ${loud.refused} refused)  ` +
         `${ratio.toFixed(2)}× quiet; flood answered in ${f.seconds().toFixed(1)} s`,
     );
-    if (ratio > 2 || loud.refused > 0) process.exitCode = 1;
+    // With the default throttles the flood is refused after 20 hashes and answered within a
+    // second, and the few logins in that second wait for Node to read the 3,000 requests, not
+    // for hashes; the fair turns are measured with the throttles raised.
+    if (loud.refused > 0 || (limits.loginClientFails && ratio > 2)) process.exitCode = 1;
   } finally {
     await target.close();
   }

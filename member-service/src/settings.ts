@@ -25,8 +25,9 @@ export interface Limits {
   /** The first refusal of an account; each further one lasts twice as long, up to loginWindowMs. */
   loginLockMs: number;
   /**
-   * Password hashes running at once; further ones wait their client's turn. At most the size of
-   * Node's thread pool (4 unless UV_THREADPOOL_SIZE says otherwise), which runs them.
+   * Password hashes handed to Node's thread pool at once; further ones wait their client's turn.
+   * One more than the pool's threads (4 unless UV_THREADPOOL_SIZE says otherwise), so that a
+   * thread has its next hash at hand while the finished one's answer waits for the main thread.
    */
   hashConcurrency: number;
   /** Whole request, body included, must arrive within this. */
@@ -55,7 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginClientFails: 20,
   loginWindowMs: 15 * MINUTE,
   loginLockMs: MINUTE,
-  hashConcurrency: 4,
+  hashConcurrency: 5,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
