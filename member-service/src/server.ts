@@ -4,10 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { assignPhotoKeys, clearDatabase, openDatabase, type Db } from './db.js';
 import { PhoneChannel, type SmsRecord } from './dev.js';
 import { FaultBoard } from './faults.js';
+import { FairQueue } from './hash-queue.js';
 import { SMS_SENDER, createGuards, eachGuard, type Ctx } from './handlers/context.js';
 import { DEFAULT_ALLOW_ORIGINS, allowedHosts, plainAddress } from './http.js';
 import { DEFAULT_SCRYPT_COST, hashPassword } from './passwords.js';
@@ -128,6 +130,7 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     guards,
     registrationWindowMs: options.registrationWindowMs ?? 30 * 60 * 1000,
     scryptCost,
+    hashes: new FairQueue(limits.hashConcurrency),
     photosByMember: options.photosByMember === true,
     dummyHash: await hashPassword(randomBytes(24).toString('base64'), scryptCost),
     sendSms: (to, body) => channel.sendSms(SMS_SENDER, to, body),
@@ -154,12 +157,35 @@ export async function startMemberService(options: MemberServiceOptions): Promise
 
   // How often the server looks for requests past their time-outs.
   const checkEvery = Math.max(250, Math.min(30_000, Math.floor(limits.headersTimeoutMs / 4) || 1000));
+  // The request each connection is reading, and the connections the time-outs cut off.
+  const reading = new WeakMap<Duplex, { method: string; literal: string }>();
+  const cutOff = new WeakSet<Duplex>();
   const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
-    const info = { literal: '-' };
-    res.on('finish', () => log(`${req.method} ${info.literal} ${res.statusCode}`));
-    handleRequest(rt, req, res, info).catch((err: unknown) => answerFailure(req, res, err, log));
+    const info = { method: req.method ?? '-', literal: '-' };
+    reading.set(req.socket, info);
+    res.on('finish', () => {
+      if (reading.get(req.socket) === info) reading.delete(req.socket);
+      log(`${req.method} ${info.literal} ${res.statusCode}`);
+    });
+    handleRequest(rt, req, res, info).catch((err: unknown) => {
+      // A client that is gone gets no answer, and its request is no internal error.
+      if (req.socket.destroyed) {
+        if (!cutOff.has(req.socket)) log(`${info.method} ${info.literal} aborted`);
+        return;
+      }
+      answerFailure(req, res, err, log);
+    });
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && !socket.destroyed) {
+      // Logged by endpoint literal at most, never by path; cut off before the headers were
+      // read, the request has neither.
+      const info = reading.get(socket);
+      cutOff.add(socket);
+      log(`${info?.method ?? '-'} ${info?.literal ?? '-'} timeout`);
+    }
+    socket.destroy();
+  });
   applyConnectionLimits(server, limits, trustedProxies);
   const sweeper = setInterval(() => {
     for (const g of eachGuard(guards)) g.sweep(now().getTime());

@@ -24,6 +24,12 @@ export interface Limits {
   loginWindowMs: number;
   /** The first refusal of an account; each further one lasts twice as long, up to loginWindowMs. */
   loginLockMs: number;
+  /**
+   * Password hashes handed to Node's thread pool at once; further ones wait their client's turn.
+   * One more than the pool's threads (4 unless UV_THREADPOOL_SIZE says otherwise), so that a
+   * thread has its next hash at hand while the finished one's answer waits for the main thread.
+   */
+  hashConcurrency: number;
   /** Whole request, body included, must arrive within this. */
   requestTimeoutMs: number;
   /** The request's headers must arrive within this. */
@@ -50,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginClientFails: 20,
   loginWindowMs: 15 * MINUTE,
   loginLockMs: MINUTE,
+  hashConcurrency: 5,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
@@ -70,6 +77,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, [string, number]> = {
   loginClientFails: ['MEMBER_SERVICE_LOGIN_CLIENT_FAILS', 1],
   loginWindowMs: ['MEMBER_SERVICE_LOGIN_WINDOW_S', 1000],
   loginLockMs: ['MEMBER_SERVICE_LOGIN_LOCK_S', 1000],
+  hashConcurrency: ['MEMBER_SERVICE_HASH_CONCURRENCY', 1],
   requestTimeoutMs: ['MEMBER_SERVICE_REQUEST_TIMEOUT_S', 1000],
   headersTimeoutMs: ['MEMBER_SERVICE_HEADERS_TIMEOUT_S', 1000],
   keepAliveTimeoutMs: ['MEMBER_SERVICE_KEEP_ALIVE_S', 1000],

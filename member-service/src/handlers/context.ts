@@ -2,6 +2,7 @@
 // builders, the body field readers and the member record as the database holds it.
 import type { Db } from '../db.js';
 import { FailureBudget, RateLimit } from '../guards.js';
+import type { FairQueue } from '../hash-queue.js';
 import { HttpError } from '../http.js';
 import type { Limits } from '../settings.js';
 
@@ -15,6 +16,8 @@ export interface Ctx {
   /** How long after a successful registration code check the registration itself is accepted. */
   registrationWindowMs: number;
   scryptCost: number;
+  /** Where every password hash waits for its turn (per client address). */
+  hashes: FairQueue;
   /**
    * Photo addresses by member number and version (guessable: anyone may fetch any member's
    * photo) instead of by the photo's unguessable key; for older test set-ups only.

@@ -1,7 +1,6 @@
 // Members: registration, the member lookup, profile and photo changes and the push token.
 import { addDays, isoDate, parseDayMonthYear } from '../dates.js';
 import { newPhotoKey } from '../db.js';
-import { hashPassword } from '../passwords.js';
 import {
   MSG,
   accountByPhone,
@@ -20,7 +19,7 @@ import {
   type Ctx,
   type MemberRow,
 } from './context.js';
-import { checkPassword, consumeCode, type CodeRow } from './sign-in.js';
+import { checkPassword, hashInTurn } from './sign-in.js';
 
 const PHOTO_LIMIT = 1536 * 1024;
 
@@ -69,15 +68,12 @@ type RegistrationPlan = { refusal: string } | { target?: MemberRow; memberno: st
  */
 function planRegistration(ctx: Ctx, phone: string, f: RegistrationForm): RegistrationPlan {
   if (accountByPhone(ctx, phone)) return { refusal: MSG.phoneRegistered };
-  const code = ctx.db.prepare('SELECT * FROM codes WHERE phone = ?').get(phone) as CodeRow | undefined;
-  const pending = ctx.db.prepare('SELECT memberno FROM pending_regs WHERE phone = ?').get(phone) as
-    { memberno: string } | undefined;
-  if (
-    !code ||
-    !pending ||
-    code.verified_for !== 'Regs' ||
-    ctx.now().getTime() > (code.verified_at ?? 0) + ctx.registrationWindowMs
-  )
+  // The number's successful check, kept apart from its code: a new code that anyone asks for
+  // meanwhile leaves it standing until the registration uses it or the window closes.
+  const pending = ctx.db
+    .prepare('SELECT memberno, created_at FROM pending_regs WHERE phone = ?')
+    .get(phone) as { memberno: string; created_at: number } | undefined;
+  if (!pending || ctx.now().getTime() > pending.created_at + ctx.registrationWindowMs)
     return { refusal: MSG.regsNotVerified };
   if (!f.nama || !f.email || !f.password) return { refusal: MSG.dataIncomplete };
   if (!isEmail(f.email)) return { refusal: MSG.emailFormat };
@@ -103,7 +99,7 @@ function planRegistration(ctx: Ctx, phone: string, f: RegistrationForm): Registr
   return { target, memberno, birthdate };
 }
 
-export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise<Answer> {
+export async function register(ctx: Ctx, [phone]: string[], body: Body, caller: Caller): Promise<Answer> {
   const form: RegistrationForm = {
     nama: text(body, 'nama').trim(),
     email: text(body, 'email').trim(),
@@ -114,7 +110,7 @@ export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise
   const first = planRegistration(ctx, phone, form);
   if ('refusal' in first) return refuse(first.refusal);
 
-  const hash = await hashPassword(form.password, ctx.scryptCost);
+  const hash = await hashInTurn(ctx, caller, form.password);
   const today = ctx.now();
   const write = (): Answer => {
     // Checked again: another registration may have taken the number or the e-mail meanwhile.
@@ -146,7 +142,8 @@ export async function register(ctx: Ctx, [phone]: string[], body: Body): Promise
           hash,
         );
     }
-    consumeCode(ctx, phone);
+    // The checked code goes with the check; a newer code of the number stays for its owner.
+    ctx.db.prepare("DELETE FROM codes WHERE phone = ? AND verified_for = 'Regs'").run(phone);
     ctx.db.prepare('DELETE FROM pending_regs WHERE phone = ?').run(phone);
     return ok(MSG.registered, { memberno });
   };

@@ -41,7 +41,9 @@ const budgetKey = (phone: string, purpose: Purpose) => `${phone}|${purpose}`;
 
 /**
  * Checks a password against the stored hash (or, for no account, against a hash of no one's
- * password at the same cost), under the throttles of the account and of the client.
+ * password at the same cost), under the throttles of the account and of the client. The attempt
+ * takes its place in both budgets before the hash runs, so checks at once cost what the same
+ * checks one after another cost; the hash then waits for the client's turn.
  */
 export async function checkPassword(
   ctx: Ctx,
@@ -51,23 +53,62 @@ export async function checkPassword(
   hash: string | null | undefined,
 ): Promise<'right' | 'wrong' | 'locked'> {
   const { loginAccount, loginClient } = ctx.guards;
-  const now = ctx.now().getTime();
-  if (loginClient.locked(caller.address, now) || loginAccount.locked(account, now)) return 'locked';
-  if (await verifyPassword(password, hash || ctx.dummyHash)) {
-    loginAccount.forget(account);
-    return 'right';
+  if (!(await reserveAttempt(ctx, caller, account))) return 'locked';
+  let right = false;
+  try {
+    right = await ctx.hashes.run(caller.address, () => verifyPassword(password, hash || ctx.dummyHash));
+  } finally {
+    const later = ctx.now().getTime();
+    loginAccount.settle(account, later, !right);
+    loginClient.settle(caller.address, later, !right);
+    if (right) loginAccount.forget(account);
   }
-  const later = ctx.now().getTime();
-  loginAccount.fail(account, later);
-  loginClient.fail(caller.address, later);
-  return 'wrong';
+  return right ? 'right' : 'wrong';
 }
 
-/** Expired codes go, except those whose check a registration may still rely on. */
+/**
+ * Takes the attempt's place in the client's and the account's budgets; false when either is
+ * locked. While the attempts in flight could use a budget up, this one waits for them: if they
+ * fail, the budget locks and this one is refused, as it would be after them one by one.
+ */
+async function reserveAttempt(ctx: Ctx, caller: Caller, account: string): Promise<boolean> {
+  const { loginAccount, loginClient } = ctx.guards;
+  // The budget whose waiters woke this attempt, while it has not taken the place it waited for.
+  let woken: 'client' | 'account' | undefined;
+  for (;;) {
+    const now = ctx.now().getTime();
+    const client = loginClient.reserve(caller.address, now);
+    if (client !== 'taken') {
+      // Waiting for the client again keeps the turn; any other way on passes it.
+      if (woken === 'account') loginAccount.pass(account);
+      if (woken === 'client' && client === 'locked') loginClient.pass(caller.address);
+      if (client === 'locked') return false;
+      await loginClient.settled(caller.address);
+      woken = 'client';
+      continue;
+    }
+    const own = loginAccount.reserve(account, now);
+    if (own === 'taken') return true;
+    // The client's place is given back (waking the client's next waiter) while this one waits
+    // for the account's attempts in flight.
+    loginClient.settle(caller.address, now, false);
+    if (own === 'locked') {
+      if (woken === 'account') loginAccount.pass(account);
+      return false;
+    }
+    await loginAccount.settled(account);
+    woken = 'account';
+  }
+}
+
+/** A new password's hash, made in the client's turn. */
+export function hashInTurn(ctx: Ctx, caller: Caller, password: string): Promise<string> {
+  return ctx.hashes.run(caller.address, () => hashPassword(password, ctx.scryptCost));
+}
+
+/** Expired codes go; a registration's check is kept with the pending registration, not here. */
 function sweepCodes(ctx: Ctx, now: number): void {
-  ctx.db
-    .prepare('DELETE FROM codes WHERE expires_at < ? AND (verified_at IS NULL OR verified_at < ?)')
-    .run(now, now - ctx.registrationWindowMs);
+  ctx.db.prepare('DELETE FROM codes WHERE expires_at < ?').run(now);
 }
 
 function loginAnswer(ctx: Ctx, m: MemberRow) {
@@ -161,14 +202,21 @@ export function genpin(ctx: Ctx, [phone]: string[], _body: Body, caller: Caller)
   );
   if (!allowed) return refuse(MSG.tooManyCodes);
   sweepCodes(ctx, now);
-  const code = String(randomInt(0, 100000)).padStart(5, '0');
-  ctx.db
-    .prepare(
-      `INSERT INTO codes (phone, code, expires_at, tries, verified_for, verified_at) VALUES (?, ?, ?, 0, NULL, NULL)
-       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries = 0,
-         verified_for = NULL, verified_at = NULL`,
-    )
-    .run(phone, code, now + ctx.limits.codeTtlMs);
+  // A code still alive is sent again, not replaced: whoever asks for a number's code, the one
+  // its owner already holds keeps working, with its tries and its check, until it is used, dies
+  // of wrong tries or expires. Only then does the number get a new code.
+  const live = ctx.db
+    .prepare('SELECT code FROM codes WHERE phone = ? AND expires_at >= ? AND tries < ?')
+    .get(phone, now, ctx.limits.maxCodeTries) as { code: string } | undefined;
+  const code = live?.code ?? String(randomInt(0, 100000)).padStart(5, '0');
+  if (!live)
+    ctx.db
+      .prepare(
+        `INSERT INTO codes (phone, code, expires_at, tries, verified_for, verified_at) VALUES (?, ?, ?, 0, NULL, NULL)
+         ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, tries = 0,
+           verified_for = NULL, verified_at = NULL`,
+      )
+      .run(phone, code, now + ctx.limits.codeTtlMs);
   ctx.sendSms(phone, SMS_PREFIX + code + SMS_SUFFIX);
   return ok(MSG.codeSent);
 }
@@ -209,7 +257,7 @@ export function prippin(ctx: Ctx, [kind, phone, code]: string[]): Answer {
     : ok(MSG.regsCodeOk, { memberno, sts_mbr: 'Non-Member', email: '0', nama: '' });
 }
 
-export async function uplppswd(ctx: Ctx, [phone]: string[], body: Body): Promise<Answer> {
+export async function uplppswd(ctx: Ctx, [phone]: string[], body: Body, caller: Caller): Promise<Answer> {
   const code = text(body, 'pinn_perif');
   const newPassword = text(body, 'pswd_baru');
   const account = accountByPhone(ctx, phone);
@@ -218,7 +266,7 @@ export async function uplppswd(ctx: Ctx, [phone]: string[], body: Body): Promise
   if ('refusal' in check) return refuse(check.refusal);
   if (check.row.verified_for !== 'Upsw') return refuse(MSG.resetNotVerified);
   if (newPassword.length < 8) return refuse(MSG.passwordShort8);
-  const hash = await hashPassword(newPassword, ctx.scryptCost);
+  const hash = await hashInTurn(ctx, caller, newPassword);
   return writeOrRefuse(
     ctx,
     () => {
@@ -242,7 +290,7 @@ export async function uppswd(ctx: Ctx, [memberno]: string[], body: Body, caller:
   if (verdict === 'locked') return refuse(MSG.tooManyTries);
   if (verdict === 'wrong') return refuse(MSG.oldPasswordWrong);
   if (newPassword.length < 8) return refuse(MSG.passwordShort8);
-  const hash = await hashPassword(newPassword, ctx.scryptCost);
+  const hash = await hashInTurn(ctx, caller, newPassword);
   return writeOrRefuse(
     ctx,
     () => {
