@@ -19,7 +19,8 @@ import { ScreenChangeHub } from './app/feedback/feedback';
 import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/shell/deps';
 import { TabindexDirective } from './app/ionic/tabindex';
-import { onPlatformReady, prepareNextScreens, type ShortcutScreen } from './app/shell/startup';
+import { onPlatformReady, prepareNextScreens, recordAtStart, type ShortcutScreen } from './app/shell/startup';
+import { loadBackButton } from './components/ionic/back-button-loader';
 import { SCREEN_SEGMENTS } from './app/navigation/screen-name';
 import { startPush } from './app/member/push';
 import { checkStore } from './app/feedback/store-check';
@@ -40,8 +41,9 @@ async function main() {
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
   const member = new MemberStore(store);
-  // Read once, while the rest is built and mounted: what the start-up fetches ahead depends on it.
-  const record = member.record();
+  // Read once (by the page itself while this code was downloading, where it could): what the
+  // start-up fetches ahead depends on it.
+  const record = recordAtStart(member);
   const platform = await createPlatform(
     {
       mapTileUrl: settings.mapTileUrl,
@@ -68,6 +70,16 @@ async function main() {
     member,
     now: () => new Date(),
   };
+  // The home screen is the root at once (below); it runs its own sign-in check. What comes next
+  // is fetched from here, before the app is built, so the line is not idle while it is.
+  let homeMounted: () => void = () => {};
+  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
+  void prepareNextScreens(app, record, {
+    views: SCREEN_VIEWS,
+    homeMounted: mounted,
+    openAt,
+    withCard: [loadBackButton],
+  });
 
   const vue = createApp(App)
     .use(IonicVue, {
@@ -80,10 +92,6 @@ async function main() {
     .provide(APP_CONTEXT, app)
     .directive('my-tabindex', TabindexDirective);
 
-  // The home screen is the root at once; it runs its own sign-in check.
-  let homeMounted: () => void = () => {};
-  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
-  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openAt });
   await nav.setRoot('DashboardPage');
   await router.isReady();
   vue.mount('#app');

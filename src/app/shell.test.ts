@@ -4,7 +4,7 @@ import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
 import { gotoPage } from './navigation/guard';
-import { prepareNextScreens, type ShortcutScreen } from './shell/startup';
+import { prepareNextScreens, recordAtStart, type EarlyStoreRead, type ShortcutScreen } from './shell/startup';
 
 describe('display formats', () => {
   it.each([
@@ -211,9 +211,10 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
       PointMemberPage: async () => (fetched.push('PointMemberPage'), { default: {} }),
     };
     h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
+    const withCard = [async () => fetched.push('back button')];
     let show = () => {};
     const homeMounted = new Promise<void>((r) => (show = r));
-    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openAt });
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openAt, withCard });
     return { h, fetched, show, done };
   }
 
@@ -237,10 +238,10 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     async (status, allowed) => {
       const s = start({ dataMember: { ...member, st_member: status } });
       await flush();
-      expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
+      expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library', 'back button'] : []);
       s.show();
       await s.done;
-      expect(s.fetched).toHaveLength(allowed ? 2 : 0);
+      expect(s.fetched).toHaveLength(allowed ? 3 : 0);
       expect(s.h.nav.calls).toEqual([]);
     },
   );
@@ -277,4 +278,21 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
       expect(s.h.overlays.alerts).toEqual([]);
     },
   );
+});
+
+describe('start-up: the record read by the page before the app ran', () => {
+  const stored = { mycard: 'M1', st_member: 'Member' };
+  const own = { mycard: 'from the store', st_member: 'Member' };
+  it.each<[string, (() => EarlyStoreRead) | undefined, unknown, boolean]>([
+    ['no early read (development server)', undefined, own, true],
+    ['a record', async () => ({ value: stored }), stored, false],
+    ['no record stored', async () => ({ value: undefined }), undefined, false],
+    ['a value that is not a record', async () => ({ value: 'text' }), undefined, false],
+    ['the page could not read', async () => null, own, true],
+    ['the early read failed', () => Promise.reject(new Error('gone')), own, true],
+  ])('%s', async (_, early, expected, readsStore) => {
+    const record = vi.fn(async () => own);
+    await expect(recordAtStart({ record }, early?.())).resolves.toEqual(expected);
+    expect(record).toHaveBeenCalledTimes(readsStore ? 1 : 0);
+  });
 });
