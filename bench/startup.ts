@@ -41,7 +41,7 @@ const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
 const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
-/** Only the cold-start cases whose label contains one of these words (comma-separated). */
+/** Only the start cases whose label contains one of these texts (comma-separated; e.g. `cold:,barcode`). */
 const CASES = option('cases', 'BENCH_CASES')?.split(',').filter(Boolean);
 const BARCODE = option('barcode', 'BENCH_BARCODE');
 const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
@@ -610,17 +610,18 @@ async function measureTimings(browser: Browser, base: string, starterBase: strin
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; the kinds of start in oneRun)\n`,
   );
   const cases: Array<RunCase & { label: string; goal?: number }> = [
-    { label: 'starter first screen, cold', target: 'menu', start: 'cold', site: 'starter' },
-    { label: 'home menu drawn, cold', target: 'menu', start: 'cold', goal: 1250 },
-    { label: 'home menu drawn, repeat start', target: 'menu', start: 'repeat' },
-    { label: 'login form drawn, cold', target: 'login', start: 'cold', goal: 1600 },
-    { label: 'barcode drawn, cold', target: 'barcode', start: 'cold', goal: 1500 },
-    { label: 'barcode drawn, repeat start', target: 'barcode', start: 'repeat' },
-    { label: 'barcode at /point-member, cold', target: 'barcode', start: 'cold', goal: 1400, direct: true },
-    { label: 'home menu drawn, offline', target: 'menu', start: 'offline' },
-    { label: 'barcode drawn, offline', target: 'barcode', start: 'offline', goal: 600 },
-    { label: 'barcode drawn, reload', target: 'barcode', start: 'reload' },
+    { label: 'cold: starter first screen', target: 'menu', start: 'cold', site: 'starter' },
+    { label: 'cold: home menu drawn', target: 'menu', start: 'cold', goal: 1250 },
+    { label: 'cold: login form drawn', target: 'login', start: 'cold', goal: 1600 },
+    { label: 'cold: barcode drawn', target: 'barcode', start: 'cold', goal: 1500 },
+    { label: 'cold: barcode at /point-member', target: 'barcode', start: 'cold', goal: 1400, direct: true },
+    { label: 'repeat: home menu drawn', target: 'menu', start: 'repeat' },
+    { label: 'repeat: barcode drawn', target: 'barcode', start: 'repeat' },
+    { label: 'offline: home menu drawn', target: 'menu', start: 'offline' },
+    { label: 'offline: barcode drawn', target: 'barcode', start: 'offline', goal: 600 },
+    { label: 'reload: barcode drawn', target: 'barcode', start: 'reload' },
   ];
+
   // Runs of the cases alternate, so that a busy moment of the machine weighs on all of them alike.
   const chosen = cases.filter(
     (c) => (!CASES || CASES.some((w) => c.label.includes(w))) && (c.site !== 'starter' || starterBase),

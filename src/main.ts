@@ -4,7 +4,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource-variable/nunito-sans/wght.css';
 import './theme/theme.css';
 import './theme/forms.css';
 
@@ -36,7 +35,17 @@ const SHORTCUTS: ShortcutScreen[] = ['PointMemberPage', 'MyVoucherPage'];
 const shortcutAt = (path: string) =>
   SHORTCUTS.find((name) => path.replace(/\/+$/, '') === import.meta.env.BASE_URL + SCREEN_SEGMENTS[name]);
 
+/**
+ * The typeface (its Latin file is about 30 kB) is taken in by a stylesheet of its own. On a start
+ * from the network it waits until what the start-up fetches ahead (the member card's files) has
+ * come in, so that it does not share the line with them; text shows in the system typeface until
+ * then (it does so until the file is in either way). Where the files are on the device (the
+ * service worker answers, or the phone app's own files) it is taken in at once.
+ */
+const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
+
 async function main() {
+  const fontLater = !isNativeShell() && !navigator.serviceWorker?.controller;
   const openAt = shortcutAt(location.pathname);
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
@@ -79,7 +88,9 @@ async function main() {
     homeMounted: mounted,
     openAt,
     withCard: [loadBackButton],
+    afterAhead: fontLater ? loadTypeface : undefined,
   });
+  if (!fontLater) loadTypeface();
 
   const vue = createApp(App)
     .use(IonicVue, {

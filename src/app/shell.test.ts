@@ -296,3 +296,47 @@ describe('start-up: the record read by the page before the app ran', () => {
     expect(record).toHaveBeenCalledTimes(readsStore ? 1 : 0);
   });
 });
+
+describe('start-up: the typeface waits for what is fetched ahead', () => {
+  const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['no stored record: the login screen', {}, ['LoginNewPage']],
+    [
+      'a member: the card, the barcode library and the back control (the card failing)',
+      { dataMember: { ...member, st_member: 'Member' } },
+      ['PointMemberPage', 'barcode library', 'back button'],
+    ],
+    ['a non-member: nothing, so at once', { dataMember: { ...member, st_member: 'Non-Member' } }, []],
+  ])('%s', async (_, stored, ahead) => {
+    const h = screenHarness('DashboardPage', { stored });
+    const log: string[] = [];
+    const held: Array<() => void> = [];
+    // Each fetch is held until released; the card's view fails when it is.
+    const hold =
+      (name: string, fails = false) =>
+      () =>
+        new Promise<{ default: object }>((resolve, reject) =>
+          held.push(() => {
+            log.push(name);
+            if (fails) reject(new Error('no connection'));
+            else resolve({ default: {} });
+          }),
+        );
+    h.platform.barcodeRenderer.preload = async () => void (await hold('barcode library')());
+    const views = { LoginNewPage: hold('LoginNewPage'), PointMemberPage: hold('PointMemberPage', true) };
+    void prepareNextScreens(h.deps, h.deps.member.record(), {
+      views,
+      homeMounted: Promise.resolve(),
+      withCard: [hold('back button')],
+      afterAhead: () => log.push('typeface'),
+    });
+    await flush();
+    expect(held).toHaveLength(ahead.length);
+    for (const release of held) {
+      expect(log).not.toContain('typeface');
+      release();
+      await flush();
+    }
+    expect(log).toEqual([...ahead, 'typeface']);
+  });
+});

@@ -63,6 +63,8 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
  *   view, the barcode library and `withCard` (what the card's title bar loads: the back
  *   control), all in one wave, while the home screen is built, so a tap on the card waits for
  *   no request.
+ * `afterAhead` runs once what was fetched ahead has come in (failed or not), or at once when
+ * nothing is: the start-up keeps the typeface's file off the line until then.
  * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
  * screen is pushed over the home screen, once that is mounted, as a tap on its menu card would,
  * the card's refusal included; with no record the home screen's login redirect stands.
@@ -75,19 +77,22 @@ export async function prepareNextScreens(
     homeMounted: Promise<void>;
     openAt?: ShortcutScreen;
     withCard?: Array<() => Promise<unknown>>;
+    afterAhead?: () => void;
   },
 ): Promise<void> {
-  const { views, homeMounted, openAt, withCard = [] } = options;
+  const { views, homeMounted, openAt, withCard = [], afterAhead = ignore } = options;
   const rec = await record.catch(() => undefined);
-  if (!rec) {
-    void views.LoginNewPage().catch(ignore);
-    return;
-  }
-  if (!cardRefused(rec.st_member)) {
-    void views.PointMemberPage().catch(ignore);
-    void app.platform.barcodeRenderer.preload?.().catch(ignore);
-    for (const load of withCard) void load().catch(ignore);
-  }
+  const ahead: Array<Promise<unknown>> = [];
+  if (!rec) ahead.push(views.LoginNewPage());
+  else if (!cardRefused(rec.st_member))
+    ahead.push(
+      views.PointMemberPage(),
+      app.platform.barcodeRenderer.preload?.() ?? Promise.resolve(),
+      ...withCard.map((load) => load()),
+    );
+  // Failures are let go here: the screen that needs a file asks for it again.
+  void Promise.allSettled(ahead).then(afterAhead);
+  if (!rec) return;
   await homeMounted;
   if (openAt) await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, openAt, rec.st_member);
 }
