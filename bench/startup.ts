@@ -5,7 +5,8 @@
 // speed.
 //
 //   npx tsx bench/startup.ts [--runs 7] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
-//                            [--out-dir dist-bench] [--cases menu,login,...] [--chain]
+//                            [--out-dir dist-bench] [--cases menu,login,...] [--chain] [--cpu 4]
+//                            [--against <an earlier build's folder>]
 //
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
@@ -13,7 +14,8 @@
 // It builds into dist-bench/ (mode production, the member service on a closed loopback port) and
 // the starter into dist-bench-starter/, and serves both with `vite preview` on 127.0.0.1 until
 // it ends. With --no-build and --out-dir it serves an earlier build (an older commit's, for a
-// side-by-side pair). --chain prints the request chain of one cold run that opens the card.
+// side-by-side pair); --against <folder> measures an earlier build in the same rounds (each case
+// on both, alternately). --chain prints the request chain of one cold run that opens the card.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +51,8 @@ const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
 const STARTER_DIR = 'dist-bench-starter';
 /** Its page's text: what counts as its first screen drawn. */
 const STARTER_READY = '.starter-ready';
+/** An earlier build (its folder) measured in the same rounds as this one. */
+const AGAINST = option('against', 'BENCH_AGAINST');
 /** Print the request chain of the first cold run that opens the card from the menu. */
 const CHAIN = flag('chain');
 const RUN_TIMEOUT_MS = 20_000;
@@ -60,8 +64,11 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
-const CPU_SLOWDOWN = 4;
+/**
+ * The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s
+ * up). `--cpu 1` (or BENCH_CPU) leaves the CPU unslowed, to compare with a measure taken so.
+ */
+const CPU_SLOWDOWN = Math.max(1, Number(option('cpu', 'BENCH_CPU') ?? 4));
 const SLOW_4G = {
   offline: false,
   latency: 150,
@@ -430,8 +437,8 @@ async function measureSizes(browser: Browser, base: string) {
  */
 type Start = 'cold' | 'repeat' | 'offline' | 'reload';
 
-/** The app, or the one-page Ionic starter served beside it. */
-type Site = 'app' | 'starter';
+/** The app, the one-page Ionic starter served beside it, or an earlier build of the app (`--against`). */
+type Site = 'app' | 'starter' | 'against';
 
 interface RunCase {
   target: Target;
@@ -604,7 +611,7 @@ function printChain(label: string, r: RunResult) {
   );
 }
 
-async function measureTimings(browser: Browser, base: string, starterBase: string | undefined) {
+async function measureTimings(browser: Browser, bases: Record<Site, string | undefined>) {
   console.log(
     `\n## Start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; the kinds of start in oneRun)\n`,
@@ -623,8 +630,14 @@ async function measureTimings(browser: Browser, base: string, starterBase: strin
   ];
 
   // Runs of the cases alternate, so that a busy moment of the machine weighs on all of them alike.
-  const chosen = cases.filter(
-    (c) => (!CASES || CASES.some((w) => c.label.includes(w))) && (c.site !== 'starter' || starterBase),
+  const picked = cases.filter(
+    (c) => (!CASES || CASES.some((w) => c.label.includes(w))) && (c.site !== 'starter' || bases.starter),
+  );
+  // With an earlier build to compare, each of the app's cases is run on it too, in the same round.
+  const chosen = picked.flatMap((c) =>
+    c.site === 'starter' || !bases.against
+      ? [c]
+      : [c, { ...c, site: 'against' as const, label: `${c.label} (${AGAINST})` }],
   );
   const results = chosen.map(() => ({
     values: [] as number[],
@@ -639,7 +652,7 @@ async function measureTimings(browser: Browser, base: string, starterBase: strin
       const into = results[k];
       try {
         const traced = CHAIN && i === 0 && c.start === 'cold' && c.target === 'barcode' && !c.direct;
-        const r = await oneRun(browser, c.site === 'starter' ? starterBase! : base, c, traced);
+        const r = await oneRun(browser, bases[c.site ?? 'app']!, c, traced);
         if (traced) printChain(c.label, r);
         into.values.push(r.at);
         into.work.push(r.workMs);
@@ -801,10 +814,15 @@ if (timings && (BUILD || !existsSync(STARTER_DIR))) {
   build(['--config', 'bench/starter/vite.config.ts', '--outDir', resolve(STARTER_DIR)], 'the starter');
 }
 
-const [port, starterPort] = [await freePort(), await freePort()];
+const [port, starterPort, againstPort] = [await freePort(), await freePort(), await freePort()];
 const base = `http://127.0.0.1:${port}`;
 const starterBase = `http://127.0.0.1:${starterPort}`;
-const previews = [startPreview(port, OUT_DIR), ...(timings ? [startPreview(starterPort, STARTER_DIR)] : [])];
+const againstBase = timings && AGAINST ? `http://127.0.0.1:${againstPort}` : undefined;
+const previews = [
+  startPreview(port, OUT_DIR),
+  ...(timings ? [startPreview(starterPort, STARTER_DIR)] : []),
+  ...(againstBase ? [startPreview(againstPort, AGAINST!)] : []),
+];
 const stop = () => {
   previews.forEach(stopPreview);
   process.exit(130);
@@ -816,6 +834,7 @@ let browser: Browser | undefined;
 try {
   await waitForHttp(`${base}/`, previews[0]);
   if (timings) await waitForHttp(`${starterBase}/`, previews[1]);
+  if (againstBase) await waitForHttp(`${againstBase}/`, previews[2]);
   const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
   console.log(
     `serving ${OUT_DIR}/ on ${base}${timings ? ` and ${STARTER_DIR}/ on ${starterBase}` : ''}; ${version}`,
@@ -823,7 +842,7 @@ try {
   if (ONLY.has('size') || timings) {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
     if (ONLY.has('size')) await measureSizes(browser, base);
-    if (timings) await measureTimings(browser, base, starterBase);
+    if (timings) await measureTimings(browser, { app: base, starter: starterBase, against: againstBase });
     await browser.close();
     browser = undefined;
   }

@@ -45,7 +45,8 @@ const shortcutAt = (path: string) =>
 const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
 
 async function main() {
-  const fontLater = !isNativeShell() && !navigator.serviceWorker?.controller;
+  // The app's files come over the network (not from the service worker or the phone app itself).
+  const fromNetwork = !isNativeShell() && !navigator.serviceWorker?.controller;
   const openAt = shortcutAt(location.pathname);
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
@@ -80,7 +81,8 @@ async function main() {
     now: () => new Date(),
   };
   // The home screen is the root at once (below); it runs its own sign-in check. What comes next
-  // is fetched from here, before the app is built, so the line is not idle while it is.
+  // is fetched from here: over the network before the app is built, so the line is not idle
+  // while it is; from the device once the home screen is mounted.
   let homeMounted: () => void = () => {};
   const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
   void prepareNextScreens(app, record, {
@@ -88,9 +90,10 @@ async function main() {
     homeMounted: mounted,
     openAt,
     withCard: [loadBackButton],
-    afterAhead: fontLater ? loadTypeface : undefined,
+    afterAhead: fromNetwork ? loadTypeface : undefined,
+    aheadAfter: fromNetwork ? undefined : mounted,
   });
-  if (!fontLater) loadTypeface();
+  if (!fromNetwork) loadTypeface();
 
   const vue = createApp(App)
     .use(IonicVue, {

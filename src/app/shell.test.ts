@@ -247,6 +247,35 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
   );
 
   it.each([
+    ['no stored record', {}, ['LoginNewPage']],
+    ['a member', { dataMember: { ...member, st_member: 'Member' } }, ['PointMemberPage', 'barcode library']],
+  ])(
+    '%s: with the files on the device nothing is fetched ahead before the home screen is mounted',
+    async (_, stored, expected) => {
+      const h = screenHarness('DashboardPage', { stored });
+      const fetched: string[] = [];
+      const views = {
+        LoginNewPage: async () => (fetched.push('LoginNewPage'), { default: {} }),
+        PointMemberPage: async () => (fetched.push('PointMemberPage'), { default: {} }),
+      };
+      h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
+      let show = () => {};
+      const homeMounted = new Promise<void>((r) => (show = r));
+      const done = prepareNextScreens(h.deps, h.deps.member.record(), {
+        views,
+        homeMounted,
+        aheadAfter: homeMounted,
+      });
+      await flush();
+      expect(fetched).toEqual([]);
+      show();
+      await done;
+      await flush();
+      expect(fetched).toEqual(expected);
+    },
+  );
+
+  it.each([
     ['Member', 'push'],
     [undefined, 'push'],
     ['Non-Member', 'alert'],

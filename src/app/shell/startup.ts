@@ -64,7 +64,9 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
  *   control), all in one wave, while the home screen is built, so a tap on the card waits for
  *   no request.
  * `afterAhead` runs once what was fetched ahead has come in (failed or not), or at once when
- * nothing is: the start-up keeps the typeface's file off the line until then.
+ * nothing is: the start-up keeps the typeface's file off the line until then. Nothing is fetched
+ * ahead before `aheadAfter` (where the files are on the device, there is no line to use while the
+ * home screen is built, and reading them would only hold it up).
  * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
  * screen is pushed over the home screen, once that is mounted, as a tap on its menu card would,
  * the card's refusal included; with no record the home screen's login redirect stands.
@@ -78,10 +80,12 @@ export async function prepareNextScreens(
     openAt?: ShortcutScreen;
     withCard?: Array<() => Promise<unknown>>;
     afterAhead?: () => void;
+    aheadAfter?: Promise<void>;
   },
 ): Promise<void> {
-  const { views, homeMounted, openAt, withCard = [], afterAhead = ignore } = options;
+  const { views, homeMounted, openAt, withCard = [], afterAhead = ignore, aheadAfter } = options;
   const rec = await record.catch(() => undefined);
+  await aheadAfter;
   const ahead: Array<Promise<unknown>> = [];
   if (!rec) ahead.push(views.LoginNewPage());
   else if (!cardRefused(rec.st_member))
