@@ -203,7 +203,7 @@ describe('feedback conventions', () => {
 describe('start-up: what is fetched ahead, and the card by its own address', () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
   /** Starts with this stored record; the home screen is mounted once `show` is called. */
-  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen) {
+  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen, onDevice = false) {
     const h = screenHarness('DashboardPage', { stored });
     const fetched: string[] = [];
     const views = {
@@ -214,7 +214,14 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     const withCard = [async () => fetched.push('back button')];
     let show = () => {};
     const homeMounted = new Promise<void>((r) => (show = r));
-    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openAt, withCard });
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), {
+      views,
+      homeMounted,
+      openAt,
+      withCard,
+      // Files on the device: nothing is fetched ahead before the home screen is mounted.
+      aheadAfter: onDevice ? homeMounted : undefined,
+    });
     return { h, fetched, show, done };
   }
 
@@ -248,30 +255,21 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
 
   it.each([
     ['no stored record', {}, ['LoginNewPage']],
-    ['a member', { dataMember: { ...member, st_member: 'Member' } }, ['PointMemberPage', 'barcode library']],
+    [
+      'a member',
+      { dataMember: { ...member, st_member: 'Member' } },
+      ['PointMemberPage', 'barcode library', 'back button'],
+    ],
   ])(
     '%s: with the files on the device nothing is fetched ahead before the home screen is mounted',
     async (_, stored, expected) => {
-      const h = screenHarness('DashboardPage', { stored });
-      const fetched: string[] = [];
-      const views = {
-        LoginNewPage: async () => (fetched.push('LoginNewPage'), { default: {} }),
-        PointMemberPage: async () => (fetched.push('PointMemberPage'), { default: {} }),
-      };
-      h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
-      let show = () => {};
-      const homeMounted = new Promise<void>((r) => (show = r));
-      const done = prepareNextScreens(h.deps, h.deps.member.record(), {
-        views,
-        homeMounted,
-        aheadAfter: homeMounted,
-      });
+      const s = start(stored, undefined, true);
       await flush();
-      expect(fetched).toEqual([]);
-      show();
-      await done;
+      expect(s.fetched).toEqual([]);
+      s.show();
+      await s.done;
       await flush();
-      expect(fetched).toEqual(expected);
+      expect(s.fetched).toEqual(expected);
     },
   );
 
