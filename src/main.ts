@@ -37,10 +37,11 @@ const shortcutAt = (path: string) =>
 
 /**
  * The typeface (its Latin file is about 30 kB) is taken in by a stylesheet of its own. On a start
- * from the network it waits until what the start-up fetches ahead (the member card's files) has
- * come in, so that it does not share the line with them; text shows in the system typeface until
- * then (it does so until the file is in either way). Where the files are on the device (the
- * service worker answers, or the phone app's own files) it is taken in at once.
+ * from the network with a member who may open the card it waits until the card's files fetched
+ * ahead have come in, so that it does not share the line with them; text shows in the system
+ * typeface until then (it does so until the file is in either way). Otherwise, and where the
+ * files are on the device (the service worker answers, or the phone app's own files), it is
+ * taken in at once.
  */
 const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
 

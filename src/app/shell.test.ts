@@ -324,17 +324,19 @@ describe('start-up: the record read by the page before the app ran', () => {
   });
 });
 
-describe('start-up: the typeface waits for what is fetched ahead', () => {
+describe("start-up: the typeface waits for the card's files fetched ahead", () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
-  it.each<[string, Record<string, unknown>, string[]]>([
-    ['no stored record: the login screen', {}, ['LoginNewPage']],
+  // [case, stored, fetched before the typeface, fetched after it]
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'a member: the card, the barcode library and the back control (the card failing)',
       { dataMember: { ...member, st_member: 'Member' } },
       ['PointMemberPage', 'barcode library', 'back button'],
+      [],
     ],
-    ['a non-member: nothing, so at once', { dataMember: { ...member, st_member: 'Non-Member' } }, []],
-  ])('%s', async (_, stored, ahead) => {
+    ['no stored record: at once, the login screen fetched beside it', {}, [], ['LoginNewPage']],
+    ['a non-member: nothing, so at once', { dataMember: { ...member, st_member: 'Non-Member' } }, [], []],
+  ])('%s', async (_, stored, ahead, beside) => {
     const h = screenHarness('DashboardPage', { stored });
     const log: string[] = [];
     const held: Array<() => void> = [];
@@ -358,12 +360,12 @@ describe('start-up: the typeface waits for what is fetched ahead', () => {
       afterAhead: () => log.push('typeface'),
     });
     await flush();
-    expect(held).toHaveLength(ahead.length);
+    expect(held).toHaveLength(ahead.length + beside.length);
     for (const release of held) {
-      expect(log).not.toContain('typeface');
+      expect(log.includes('typeface')).toBe(ahead.length === 0);
       release();
       await flush();
     }
-    expect(log).toEqual([...ahead, 'typeface']);
+    expect(log).toEqual(ahead.length ? [...ahead, 'typeface'] : ['typeface', ...beside]);
   });
 });

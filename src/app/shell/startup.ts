@@ -63,8 +63,9 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
  *   view, the barcode library and `withCard` (what the card's title bar loads: the back
  *   control), all in one wave, while the home screen is built, so a tap on the card waits for
  *   no request.
- * `afterAhead` runs once what was fetched ahead has come in (failed or not), or at once when
- * nothing is: the start-up keeps the typeface's file off the line until then. Nothing is fetched
+ * `afterAhead` runs once the card's files fetched ahead have come in (failed or not), or at once
+ * when they are not fetched: the start-up keeps the typeface's file off the line until then (a
+ * signed-out start takes it in at once: the login form is drawn with it). Nothing is fetched
  * ahead before `aheadAfter` (where the files are on the device, there is no line to use while the
  * home screen is built, and reading them would only hold it up).
  * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
@@ -87,7 +88,7 @@ export async function prepareNextScreens(
   const rec = await record.catch(() => undefined);
   await aheadAfter;
   const ahead: Array<Promise<unknown>> = [];
-  if (!rec) ahead.push(views.LoginNewPage());
+  if (!rec) void views.LoginNewPage().catch(ignore);
   else if (!cardRefused(rec.st_member))
     ahead.push(
       views.PointMemberPage(),
