@@ -5,12 +5,18 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 /**
- * The member card's own address (the installed app's shortcut, `/point-member`) starts fetching
- * the card's files while the page is still parsed: a small script in the page adds
- * module-preload links for the card's view chunk, the chunks it imports and the barcode
- * library, and its stylesheets, only when the page was opened at that address. Other starts
- * are unchanged. The app fetches the same files itself when it imports them; the links only
- * move that earlier.
+ * A small script the build writes into index.html, run while the page is parsed, before the
+ * app's code has arrived:
+ * - it reads the stored member record (IndexedDB "__mydb", object store "keyvaluepairs", key
+ *   "dataMember") and hands the read to the app as `window.__kaloraStored`
+ *   (`recordAtStart` in src/app/shell/startup.ts), so that the app fetches the next screen's
+ *   files as soon as its code runs instead of after it has opened the store; it never creates
+ *   the database (a first start leaves that to the app's store) and hands over null when it
+ *   cannot read;
+ * - at the member card's own address (the installed app's shortcut, `/point-member`) it adds
+ *   module-preload links for the card's view chunk, the chunks it imports and the barcode
+ *   library, and its stylesheets. Other starts are unchanged. The app fetches the same files
+ *   itself when it imports them; the links only move that earlier.
  */
 function cardAddressPreload(): Plugin {
   let base = '/';
@@ -60,11 +66,17 @@ function cardAddressPreload(): Plugin {
           ...[...styles].map((f) => ['stylesheet', base + f]),
         ];
         const path = JSON.stringify(base + 'point-member');
-        const code =
+        const cardLinks =
           `if(location.pathname.replace(/\\/+$/,'')===${path})` +
           `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');` +
           `l.rel=r;l.href=h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
+        const storeRead =
+          `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
+          `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +
+          `q.onsuccess=function(){var db=q.result;try{var g=db.transaction('keyvaluepairs','readonly')` +
+          `.objectStore('keyvaluepairs').get('dataMember');g.onsuccess=function(){db.close();done({value:g.result})};` +
+          `g.onerror=function(){db.close();done(null)}}catch(e){db.close();done(null)}}}catch(e){done(null)}});`;
+        return [{ tag: 'script', children: storeRead + cardLinks, injectTo: 'head' }];
       },
     },
   };

@@ -1,20 +1,28 @@
 // Start-up figures of the built app: what the first screen and each lazily loaded screen
-// download, cold-start times in Chromium on a slowed phone profile (online and offline), and
-// Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about speed.
+// download, start times in Chromium on a slowed phone profile (cold, repeat start from the
+// service worker, offline) beside a one-page Ionic starter (bench/starter/) measured in the same
+// runs, and Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about
+// speed.
 //
 //   npx tsx bench/startup.ts [--runs 7] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
-//                            [--out-dir dist-bench] [--cases menu,login,...]
+//                            [--out-dir dist-bench] [--cases menu,login,...] [--chain] [--cpu 4]
+//                            [--against <an earlier build's folder>]
 //
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
-// BENCH_OUT_DIR, BENCH_CASES (cold-start cases whose label contains one of the words).
-// It builds into dist-bench/ (mode e2e: production-optimised; the member service it points at
-// need not run) and serves that with `vite preview` on 127.0.0.1 until it ends. With --no-build
-// and --out-dir it serves an earlier build (an older commit's, for a side-by-side pair).
+// BENCH_OUT_DIR, BENCH_CASES (start cases whose label contains one of the words).
+// It builds into dist-bench/ (mode production, the member service on a closed loopback port) and
+// the starter into dist-bench-starter/, and serves both with `vite preview` on 127.0.0.1 until
+// it ends. With --no-build and --out-dir it serves an earlier build (an older commit's, for a
+// side-by-side pair); --against <folder> measures an earlier build in the same rounds (each case
+// on both, alternately). --chain prints the request chain of one cold run that opens the card.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
@@ -35,10 +43,18 @@ const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
 const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
-/** Only the cold-start cases whose label contains one of these words (comma-separated). */
+/** Only the start cases whose label contains one of these texts (comma-separated; e.g. `cold:,barcode`). */
 const CASES = option('cases', 'BENCH_CASES')?.split(',').filter(Boolean);
 const BARCODE = option('barcode', 'BENCH_BARCODE');
 const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
+/** The one-page Ionic starter (bench/starter/), built beside the app as the yardstick. */
+const STARTER_DIR = 'dist-bench-starter';
+/** Its page's text: what counts as its first screen drawn. */
+const STARTER_READY = '.starter-ready';
+/** An earlier build (its folder) measured in the same rounds as this one. */
+const AGAINST = option('against', 'BENCH_AGAINST');
+/** Print the request chain of the first cold run that opens the card from the menu. */
+const CHAIN = flag('chain');
 const RUN_TIMEOUT_MS = 20_000;
 const CHROMIUM = chromiumPath();
 const CHROMIUM_ARGS = [
@@ -48,8 +64,11 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
-/** The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up). */
-const CPU_SLOWDOWN = 4;
+/**
+ * The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s
+ * up). `--cpu 1` (or BENCH_CPU) leaves the CPU unslowed, to compare with a measure taken so.
+ */
+const CPU_SLOWDOWN = Math.max(1, Number(option('cpu', 'BENCH_CPU') ?? 4));
 const SLOW_4G = {
   offline: false,
   latency: 150,
@@ -99,14 +118,14 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000)
 }
 
 /** Other developers' previews of this tree may be running; this one has its own folder and port. */
-function startPreview(port: number): ChildProcess {
+function startPreview(port: number, dir: string): ChildProcess {
   const child = spawn(
     'npx',
     [
       'vite',
       'preview',
       '--outDir',
-      OUT_DIR,
+      dir,
       '--host',
       '127.0.0.1',
       '--port',
@@ -160,6 +179,8 @@ interface Probe {
   login?: boolean;
   /** Opened at the card's own address: wait for the barcode without a tap. */
   direct?: boolean;
+  /** What counts as the first screen drawn (default: the home menu's cards). */
+  menuSelector?: string;
 }
 
 /**
@@ -183,7 +204,8 @@ const PROBE = String.raw`(probe) => {
   let clicked = false;
   const look = () => {
     const now = performance.now();
-    if (marks.menu === undefined && [...document.querySelectorAll('.k-menu-card')].some(shown)) marks.menu = now;
+    if (marks.menu === undefined && [...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown))
+      marks.menu = now;
     if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
       marks.login = now;
     if (probe.openCard && !clicked && marks.menu !== undefined) {
@@ -400,40 +422,124 @@ async function measureSizes(browser: Browser, base: string) {
 
 // ---------------------------------------------------------------- cold-start timings
 
-async function oneRun(
-  browser: Browser,
-  base: string,
-  target: Target,
-  offline: boolean,
-  direct = false,
-): Promise<{ at: number; afterClick?: number; menuFirst?: boolean }> {
+/**
+ * How a run starts:
+ * - `cold`: a fresh browser context (empty cache, service worker blocked) on the slowed phone
+ *   profile (CPU and line);
+ * - `repeat`: a member who has opened the app before: a first visit on a browser profile of its
+ *   own installs the service worker, the browser is closed and started again on that profile,
+ *   and the app is opened on the slowed phone profile (CPU and line); the service worker answers
+ *   from its cache;
+ * - `offline`: the same first visit in a fresh context, then the line is cut
+ *   (`context.setOffline`) and a new page is opened in that context, with the CPU slowed only;
+ * - `reload`: the same first visit, then the first visit's own page is opened again, slowed
+ *   (CPU and line): its renderer has already run the app once.
+ */
+type Start = 'cold' | 'repeat' | 'offline' | 'reload';
+
+/** The app, the one-page Ionic starter served beside it, or an earlier build of the app (`--against`). */
+type Site = 'app' | 'starter' | 'against';
+
+interface RunCase {
+  target: Target;
+  start: Start;
+  direct?: boolean;
+  site?: Site;
+}
+
+async function awaitServiceWorker(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated')
+      await new Promise<void>((r) => reg.active!.addEventListener('statechange', () => r()));
+  });
+}
+
+/** A first visit on its own browser profile (service worker installed), then the browser again. */
+async function repeatStartContext(base: string, probe: Probe, target: Target) {
+  const profile = mkdtempSync(join(tmpdir(), 'kalora-bench-profile-'));
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...PHONE,
+      locale: 'id-ID',
+      serviceWorkers: 'allow',
+      executablePath: CHROMIUM,
+      args: CHROMIUM_ARGS,
+    });
+    await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
+    return context;
+  };
+  const first = await launch();
+  try {
+    const page = first.pages()[0] ?? (await first.newPage());
+    if (target !== 'login') await seedStore(page, base, MEMBER);
+    await page.goto(`${base}/`);
+    await mark(page, target === 'login' ? 'login' : 'menu');
+    await awaitServiceWorker(page);
+  } finally {
+    await first.close();
+  }
+  const context = await launch();
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { context, page: context.pages()[0] ?? (await context.newPage()), close };
+}
+
+interface RunResult {
+  at: number;
+  /** How long the page took for a fixed piece of script work after the mark (CPU check). */
+  workMs: number;
+  afterClick?: number;
+  menuFirst?: boolean;
+  chain?: ResourceLine[];
+}
+
+interface ResourceLine {
+  file: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
+
+async function oneRun(browser: Browser, base: string, run: RunCase, chain = false): Promise<RunResult> {
+  const { target, start, direct = false } = run;
   const probe: Probe = {
     openCard: target === 'barcode' && !direct,
     barcodeSelector: BARCODE ?? null,
     login: target === 'login',
     direct,
+    menuSelector: run.site === 'starter' ? STARTER_READY : undefined,
   };
-  let context: BrowserContext | undefined;
+  let close: (() => Promise<void>) | undefined;
   try {
-    context = await newPhoneContext(browser, offline ? 'allow' : 'block', probe);
-    const seedPage = await context.newPage();
-    // A signed-out start begins with an empty store.
-    if (target !== 'login') await seedStore(seedPage, base, MEMBER);
-    if (offline) {
-      // First visit installs the service worker (it precaches the app); then the line goes down.
-      await seedPage.goto(`${base}/`);
-      await mark(seedPage, target === 'login' ? 'login' : 'menu');
-      await seedPage.evaluate(async () => {
-        const reg = await navigator.serviceWorker.ready;
-        if (reg.active?.state !== 'activated')
-          await new Promise<void>((r) => reg.active!.addEventListener('statechange', () => r()));
-      });
-      await context.setOffline(true);
+    let page: Page;
+    if (start === 'repeat') {
+      const r = await repeatStartContext(base, probe, target);
+      close = r.close;
+      page = r.page;
+    } else {
+      const context = await newPhoneContext(browser, start === 'cold' ? 'block' : 'allow', probe);
+      close = () => context.close();
+      const seedPage = await context.newPage();
+      // A signed-out start begins with an empty store.
+      if (target !== 'login' && run.site !== 'starter') await seedStore(seedPage, base, MEMBER);
+      if (start !== 'cold') {
+        // First visit installs the service worker (it precaches the app).
+        await seedPage.goto(`${base}/`);
+        await mark(seedPage, target === 'login' ? 'login' : 'menu');
+        await awaitServiceWorker(seedPage);
+      }
+      if (start === 'offline') await context.setOffline(true);
+      if (start === 'reload') page = seedPage;
+      else {
+        await seedPage.close();
+        page = await context.newPage();
+      }
     }
-    await seedPage.close();
-    const page = await context.newPage();
     // Offline, the responses come from the service worker's cache; only the CPU is slowed.
-    await slowDown(page, !offline);
+    await slowDown(page, start !== 'offline');
     await page.goto(`${base}${direct ? '/point-member' : '/'}`, { waitUntil: 'commit' });
     const at = await mark(page, target);
     const marks = await page.evaluate(
@@ -441,52 +547,131 @@ async function oneRun(
     );
     return {
       at,
+      workMs: await page.evaluate(FIXED_WORK),
       afterClick: target === 'barcode' && !direct ? at - marks.cardClick : undefined,
       // A signed-out start that painted the home menu before the login form.
       menuFirst: target === 'login' ? marks.menu !== undefined && marks.menu < at : undefined,
+      chain: chain ? await requestChain(page) : undefined,
     };
   } finally {
-    await context?.close();
+    await close?.();
   }
 }
 
-async function measureTimings(browser: Browser, base: string) {
-  console.log(
-    `\n## Cold start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
-      `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; fresh context each run)\n`,
-  );
-  const cases: Array<{ label: string; target: Target; offline: boolean; goal?: number; direct?: boolean }> = [
-    { label: 'home menu drawn, online', target: 'menu', offline: false, goal: 1250 },
-    { label: 'home menu drawn, offline', target: 'menu', offline: true },
-    { label: 'login form drawn, online', target: 'login', offline: false, goal: 1600 },
-    { label: 'barcode drawn, online', target: 'barcode', offline: false, goal: 1500 },
-    { label: 'barcode drawn, offline', target: 'barcode', offline: true, goal: 600 },
-    {
-      label: 'barcode at /point-member, online',
-      target: 'barcode',
-      offline: false,
-      goal: 1400,
-      direct: true,
-    },
-  ];
-  for (const c of cases.filter((c) => !CASES || CASES.some((w) => c.label.includes(w)))) {
+/**
+ * A fixed piece of script work, timed in the page: beside the same work in an unslowed page it
+ * shows the CPU slowdown that was in effect during a run (a slowdown set through one target does
+ * not carry over to another, and a start measured without it is several times faster).
+ */
+const FIXED_WORK = () => {
+  const t0 = performance.now();
+  let x = 0;
+  for (let i = 0; i < 2_000_000; i++) x = (x + i * 7) % 1_000_003;
+  return x >= 0 ? performance.now() - t0 : 0;
+};
+
+/** The fixed work in an unslowed page: the median of five. */
+async function unslowedWork(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/assets/imgs/kalora.png`);
     const values: number[] = [];
-    const afterClick: number[] = [];
-    let menuFirst = 0;
-    let failures = 0;
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < 5; i++) values.push(await page.evaluate(FIXED_WORK));
+    return stats(values).median;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every request of the page so far, by resource timing (ms since navigation start). */
+async function requestChain(page: Page): Promise<ResourceLine[]> {
+  await sleep(1500); // what is fetched just after the mark (pull to refresh and the like)
+  return page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return {
+        file: new URL(r.name).pathname,
+        start: r.startTime,
+        end: r.responseEnd,
+        bytes: r.encodedBodySize,
+      };
+    }),
+  );
+}
+
+function printChain(label: string, r: RunResult) {
+  console.log(`\n  request chain of one run, ${label} (ms since navigation start; bytes as received):`);
+  for (const l of [...(r.chain ?? [])].sort((a, b) => a.start - b.start))
+    console.log(
+      `    ${ms(l.start).padStart(5)} – ${ms(l.end).padStart(5)}  ${String(l.bytes).padStart(7)} B  ${l.file}`,
+    );
+  console.log(
+    `    (the mark at ${ms(r.at)} ms${r.afterClick !== undefined ? `, tap at ${ms(r.at - r.afterClick)} ms` : ''})`,
+  );
+}
+
+async function measureTimings(browser: Browser, bases: Record<Site, string | undefined>) {
+  console.log(
+    `\n## Start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
+      `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; the kinds of start in oneRun)\n`,
+  );
+  const cases: Array<RunCase & { label: string; goal?: number }> = [
+    { label: 'cold: starter first screen', target: 'menu', start: 'cold', site: 'starter' },
+    { label: 'cold: home menu drawn', target: 'menu', start: 'cold', goal: 1250 },
+    { label: 'cold: login form drawn', target: 'login', start: 'cold', goal: 1600 },
+    { label: 'cold: barcode drawn', target: 'barcode', start: 'cold', goal: 1500 },
+    { label: 'cold: barcode at /point-member', target: 'barcode', start: 'cold', goal: 1400, direct: true },
+    { label: 'repeat: home menu drawn', target: 'menu', start: 'repeat' },
+    { label: 'repeat: barcode drawn', target: 'barcode', start: 'repeat' },
+    { label: 'offline: home menu drawn', target: 'menu', start: 'offline' },
+    { label: 'offline: barcode drawn', target: 'barcode', start: 'offline', goal: 600 },
+    { label: 'reload: barcode drawn', target: 'barcode', start: 'reload' },
+  ];
+
+  // Runs of the cases alternate, so that a busy moment of the machine weighs on all of them alike.
+  const picked = cases.filter(
+    (c) => (!CASES || CASES.some((w) => c.label.includes(w))) && (c.site !== 'starter' || bases.starter),
+  );
+  // With an earlier build to compare, each of the app's cases is run on it too, in the same round.
+  const chosen = picked.flatMap((c) =>
+    c.site === 'starter' || !bases.against
+      ? [c]
+      : [c, { ...c, site: 'against' as const, label: `${c.label} (${AGAINST})` }],
+  );
+  const results = chosen.map(() => ({
+    values: [] as number[],
+    afterClick: [] as number[],
+    work: [] as number[],
+    menuFirst: 0,
+    failures: 0,
+  }));
+  const reference = await unslowedWork(browser, base);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, c] of chosen.entries()) {
+      const into = results[k];
       try {
-        const r = await oneRun(browser, base, c.target, c.offline, c.direct);
-        values.push(r.at);
-        if (r.afterClick !== undefined) afterClick.push(r.afterClick);
-        if (r.menuFirst) menuFirst++;
+        const traced = CHAIN && i === 0 && c.start === 'cold' && c.target === 'barcode' && !c.direct;
+        const r = await oneRun(browser, bases[c.site ?? 'app']!, c, traced);
+        if (traced) printChain(c.label, r);
+        into.values.push(r.at);
+        into.work.push(r.workMs);
+        into.work.push(r.workMs);
+        if (r.afterClick !== undefined) into.afterClick.push(r.afterClick);
+        if (r.menuFirst) into.menuFirst++;
       } catch (e) {
-        failures++;
+        into.failures++;
         console.log(`  (${c.label}: run ${i + 1} failed: ${(e as Error).message.split('\n')[0]})`);
       }
     }
+  const starter = chosen.findIndex((c) => c.site === 'starter');
+  const yardstick =
+    starter >= 0 && results[starter].values.length ? stats(results[starter].values).median : undefined;
+  console.log('');
+  for (const [k, c] of chosen.entries()) {
+    const { values, afterClick, work, menuFirst, failures } = results[k];
     if (!values.length) {
-      console.log(`  ${c.label.padEnd(28)} no successful run`);
+      console.log(`  ${c.label.padEnd(32)} no successful run`);
       continue;
     }
     const s = stats(values);
@@ -494,23 +679,28 @@ async function measureTimings(browser: Browser, base: string) {
       c.goal !== undefined
         ? `  (goal <= ${c.goal} ms: ${s.median <= c.goal ? 'met' : `missed by ${ms(s.median - c.goal)} ms`})`
         : '';
+    const ratio =
+      yardstick && c.site !== 'starter' ? `  ${(s.median / yardstick).toFixed(2)}x the starter` : '';
     console.log(
-      `  ${c.label.padEnd(28)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
-        `  (n=${s.n}${failures ? `, ${failures} failed` : ''})${target}`,
+      `  ${c.label.padEnd(32)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
+        `  (n=${s.n}${failures ? `, ${failures} failed` : ''})${ratio}${target}`,
+    );
+    console.log(
+      `  ${''.padEnd(32)} CPU slowdown in effect: ${(stats(work).median / reference).toFixed(1)}x ` +
+        `(fixed work ${ms(stats(work).median)} ms against ${ms(reference)} ms unslowed)`,
     );
     if (afterClick.length) {
       const a = stats(afterClick);
       console.log(
-        `  ${''.padEnd(28)} of which from the menu card's click: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
+        `  ${''.padEnd(32)} of which from the menu card's click: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
       );
     }
     if (c.target === 'login')
       console.log(
-        `  ${''.padEnd(28)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
+        `  ${''.padEnd(32)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
       );
   }
 }
-
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseRun(base: string, path: string, seed: boolean) {
@@ -591,26 +781,50 @@ async function measureLighthouse(base: string) {
 
 // ---------------------------------------------------------------- main
 
-if (BUILD) {
-  console.log(`building into ${OUT_DIR}/ (mode e2e) ...`);
-  const r = spawnSync(
-    'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
+/**
+ * The app is built as members get it (mode production: no development phone channel, whose
+ * chunk an end-to-end build waits for before it builds the app), pointed at a member service on
+ * a closed loopback port: nothing answers, as at a till without signal, and no other
+ * developer's service is called.
+ */
+const PRODUCTION_ENV = {
+  VITE_MEMBER_SERVICE_URL: 'http://127.0.0.1:9/',
+  VITE_MEMBER_SERVICE_KEY: '0123456789abcdef0123456789abcdef01234567',
+  VITE_REQUEST_TIMEOUT_MS: '4000',
+  VITE_MAP_TILE_URL: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
+  VITE_DIRECTIONS_URL: 'http://127.0.0.1:9/directions/',
+};
+const build = (args: string[], what: string) => {
+  const r = spawnSync('npx', ['vite', 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...PRODUCTION_ENV },
+  });
   if (r.status !== 0) {
-    console.error('the build failed (other screens may be mid-edit; try again in a few minutes)');
+    console.error(`the build of ${what} failed (other screens may be mid-edit; try again in a few minutes)`);
     process.exit(1);
   }
+};
+const timings = ONLY.has('timings');
+if (BUILD) {
+  console.log(`building into ${OUT_DIR}/ (mode production, member service on a closed port) ...`);
+  build(['--mode', 'production', '--outDir', OUT_DIR], 'the app');
+}
+if (timings && (BUILD || !existsSync(STARTER_DIR))) {
+  console.log(`building the one-page Ionic starter into ${STARTER_DIR}/ ...`);
+  build(['--config', 'bench/starter/vite.config.ts', '--outDir', resolve(STARTER_DIR)], 'the starter');
 }
 
-const port = await freePort();
+const [port, starterPort, againstPort] = [await freePort(), await freePort(), await freePort()];
 const base = `http://127.0.0.1:${port}`;
-const preview = startPreview(port);
+const starterBase = `http://127.0.0.1:${starterPort}`;
+const againstBase = timings && AGAINST ? `http://127.0.0.1:${againstPort}` : undefined;
+const previews = [
+  startPreview(port, OUT_DIR),
+  ...(timings ? [startPreview(starterPort, STARTER_DIR)] : []),
+  ...(againstBase ? [startPreview(againstPort, AGAINST!)] : []),
+];
 const stop = () => {
-  stopPreview(preview);
+  previews.forEach(stopPreview);
   process.exit(130);
 };
 process.once('SIGINT', stop);
@@ -618,18 +832,22 @@ process.once('SIGTERM', stop);
 
 let browser: Browser | undefined;
 try {
-  await waitForHttp(`${base}/`, preview);
+  await waitForHttp(`${base}/`, previews[0]);
+  if (timings) await waitForHttp(`${starterBase}/`, previews[1]);
+  if (againstBase) await waitForHttp(`${againstBase}/`, previews[2]);
   const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
-  console.log(`serving ${OUT_DIR}/ on ${base}; ${version}`);
-  if (ONLY.has('size') || ONLY.has('timings')) {
+  console.log(
+    `serving ${OUT_DIR}/ on ${base}${timings ? ` and ${STARTER_DIR}/ on ${starterBase}` : ''}; ${version}`,
+  );
+  if (ONLY.has('size') || timings) {
     browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
     if (ONLY.has('size')) await measureSizes(browser, base);
-    if (ONLY.has('timings')) await measureTimings(browser, base);
+    if (timings) await measureTimings(browser, { app: base, starter: starterBase, against: againstBase });
     await browser.close();
     browser = undefined;
   }
   if (ONLY.has('lighthouse')) await measureLighthouse(base);
 } finally {
   await browser?.close();
-  stopPreview(preview);
+  previews.forEach(stopPreview);
 }

@@ -41,6 +41,48 @@ test.describe('app shell and home screen', () => {
     expect((await readStore(page)).fullname).toBe('changed by hand');
   });
 
+  test('the page reads the stored record before the app runs, and leaves a new database to the app', async ({
+    page,
+  }) => {
+    const early = () => page.evaluate(() => window.__kaloraStored);
+    // A first start: nothing to hand over, and the database the app then makes has its store.
+    await openApp(page);
+    await expect(page).toHaveURL(/\/login-new/);
+    expect(await early()).toBeNull();
+    const stores = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const q = indexedDB.open('__mydb');
+          q.onsuccess = () => {
+            const names = [...q.result.objectStoreNames];
+            q.result.close();
+            resolve(names);
+          };
+          q.onerror = () => reject(q.error);
+        }),
+    );
+    expect(stores).toEqual(['keyvaluepairs']);
+
+    // A stored member: the page's read is the record, and the card's files, its back control
+    // among them, are fetched while the home menu is shown, before any tap.
+    const record = memberRecord();
+    await seedStore(page, { dataMember: record });
+    await openApp(page);
+    await expect(page).toHaveURL(/\/dashboard/);
+    expect(await early()).toEqual({ value: record });
+    const fetched = (pattern: string) =>
+      page.evaluate(
+        (p) => performance.getEntriesByType('resource').some((e) => new RegExp(p).test(e.name)),
+        pattern,
+      );
+    for (const chunk of [
+      '/PointMember-[^/]*\\.js$',
+      '/JsBarcode-[^/]*\\.js$',
+      '/ion-back-button-[^/]*\\.js$',
+    ])
+      await expect.poll(() => fetched(chunk), { message: chunk }).toBe(true);
+  });
+
   test('two menu cards share a row on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 900, height: 800 });
     await seedStore(page, { dataMember: memberRecord() });

@@ -4,7 +4,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@fontsource-variable/nunito-sans/wght.css';
 import './theme/theme.css';
 import './theme/forms.css';
 
@@ -19,7 +18,8 @@ import { ScreenChangeHub } from './app/feedback/feedback';
 import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/shell/deps';
 import { TabindexDirective } from './app/ionic/tabindex';
-import { onPlatformReady, prepareNextScreens, type ShortcutScreen } from './app/shell/startup';
+import { onPlatformReady, prepareNextScreens, recordAtStart, type ShortcutScreen } from './app/shell/startup';
+import { loadBackButton } from './components/ionic/back-button-loader';
 import { SCREEN_SEGMENTS } from './app/navigation/screen-name';
 import { startPush } from './app/member/push';
 import { checkStore } from './app/feedback/store-check';
@@ -35,13 +35,26 @@ const SHORTCUTS: ShortcutScreen[] = ['PointMemberPage', 'MyVoucherPage'];
 const shortcutAt = (path: string) =>
   SHORTCUTS.find((name) => path.replace(/\/+$/, '') === import.meta.env.BASE_URL + SCREEN_SEGMENTS[name]);
 
+/**
+ * The typeface (its Latin file is about 30 kB) is taken in by a stylesheet of its own. On a start
+ * from the network with a member who may open the card it waits until the card's files fetched
+ * ahead have come in, so that it does not share the line with them; text shows in the system
+ * typeface until then (it does so until the file is in either way). Otherwise, and where the
+ * files are on the device (the service worker answers, or the phone app's own files), it is
+ * taken in at once.
+ */
+const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
+
 async function main() {
+  // The app's files come over the network (not from the service worker or the phone app itself).
+  const fromNetwork = !isNativeShell() && !navigator.serviceWorker?.controller;
   const openAt = shortcutAt(location.pathname);
   const settings = readSettings(import.meta.env);
   const store = createLocalStore();
   const member = new MemberStore(store);
-  // Read once, while the rest is built and mounted: what the start-up fetches ahead depends on it.
-  const record = member.record();
+  // Read once (by the page itself while this code was downloading, where it could): what the
+  // start-up fetches ahead depends on it.
+  const record = recordAtStart(member);
   const platform = await createPlatform(
     {
       mapTileUrl: settings.mapTileUrl,
@@ -68,6 +81,20 @@ async function main() {
     member,
     now: () => new Date(),
   };
+  // The home screen is the root at once (below); it runs its own sign-in check. What comes next
+  // is fetched from here: over the network before the app is built, so the line is not idle
+  // while it is; from the device once the home screen is mounted.
+  let homeMounted: () => void = () => {};
+  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
+  void prepareNextScreens(app, record, {
+    views: SCREEN_VIEWS,
+    homeMounted: mounted,
+    openAt,
+    withCard: [loadBackButton],
+    afterAhead: fromNetwork ? loadTypeface : undefined,
+    aheadAfter: fromNetwork ? undefined : mounted,
+  });
+  if (!fromNetwork) loadTypeface();
 
   const vue = createApp(App)
     .use(IonicVue, {
@@ -80,10 +107,6 @@ async function main() {
     .provide(APP_CONTEXT, app)
     .directive('my-tabindex', TabindexDirective);
 
-  // The home screen is the root at once; it runs its own sign-in check.
-  let homeMounted: () => void = () => {};
-  const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
-  void prepareNextScreens(app, record, { views: SCREEN_VIEWS, homeMounted: mounted, openAt });
   await nav.setRoot('DashboardPage');
   await router.isReady();
   vue.mount('#app');

@@ -4,7 +4,7 @@ import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
 import { gotoPage } from './navigation/guard';
-import { prepareNextScreens, type ShortcutScreen } from './shell/startup';
+import { prepareNextScreens, recordAtStart, type EarlyStoreRead, type ShortcutScreen } from './shell/startup';
 
 describe('display formats', () => {
   it.each([
@@ -181,7 +181,7 @@ describe('feedback conventions', () => {
 describe('start-up: what is fetched ahead, and the card by its own address', () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
   /** Starts with this stored record; the home screen is mounted once `show` is called. */
-  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen) {
+  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen, onDevice = false) {
     const h = screenHarness('DashboardPage', { stored });
     const fetched: string[] = [];
     const views = {
@@ -189,9 +189,17 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
       PointMemberPage: async () => (fetched.push('PointMemberPage'), { default: {} }),
     };
     h.platform.barcodeRenderer.preload = async () => void fetched.push('barcode library');
+    const withCard = [async () => fetched.push('back button')];
     let show = () => {};
     const homeMounted = new Promise<void>((r) => (show = r));
-    const done = prepareNextScreens(h.deps, h.deps.member.record(), { views, homeMounted, openAt });
+    const done = prepareNextScreens(h.deps, h.deps.member.record(), {
+      views,
+      homeMounted,
+      openAt,
+      withCard,
+      // Files on the device: nothing is fetched ahead before the home screen is mounted.
+      aheadAfter: onDevice ? homeMounted : undefined,
+    });
     return { h, fetched, show, done };
   }
 
@@ -215,11 +223,31 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     async (status, allowed) => {
       const s = start({ dataMember: { ...member, st_member: status } });
       await flush();
-      expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library'] : []);
+      expect(s.fetched).toEqual(allowed ? ['PointMemberPage', 'barcode library', 'back button'] : []);
       s.show();
       await s.done;
-      expect(s.fetched).toHaveLength(allowed ? 2 : 0);
+      expect(s.fetched).toHaveLength(allowed ? 3 : 0);
       expect(s.h.nav.calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no stored record', {}, ['LoginNewPage']],
+    [
+      'a member',
+      { dataMember: { ...member, st_member: 'Member' } },
+      ['PointMemberPage', 'barcode library', 'back button'],
+    ],
+  ])(
+    '%s: with the files on the device nothing is fetched ahead before the home screen is mounted',
+    async (_, stored, expected) => {
+      const s = start(stored, undefined, true);
+      await flush();
+      expect(s.fetched).toEqual([]);
+      s.show();
+      await s.done;
+      await flush();
+      expect(s.fetched).toEqual(expected);
     },
   );
 
@@ -255,4 +283,67 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
       expect(s.h.overlays.alerts).toEqual([]);
     },
   );
+});
+
+describe('start-up: the record read by the page before the app ran', () => {
+  const stored = { mycard: 'M1', st_member: 'Member' };
+  const own = { mycard: 'from the store', st_member: 'Member' };
+  it.each<[string, (() => EarlyStoreRead) | undefined, unknown, boolean]>([
+    ['no early read (development server)', undefined, own, true],
+    ['a record', async () => ({ value: stored }), stored, false],
+    ['no record stored', async () => ({ value: undefined }), undefined, false],
+    ['a value that is not a record', async () => ({ value: 'text' }), undefined, false],
+    ['the page could not read', async () => null, own, true],
+    ['the early read failed', () => Promise.reject(new Error('gone')), own, true],
+  ])('%s', async (_, early, expected, readsStore) => {
+    const record = vi.fn(async () => own);
+    await expect(recordAtStart({ record }, early?.())).resolves.toEqual(expected);
+    expect(record).toHaveBeenCalledTimes(readsStore ? 1 : 0);
+  });
+});
+
+describe("start-up: the typeface waits for the card's files fetched ahead", () => {
+  const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
+  // [case, stored, fetched before the typeface, fetched after it]
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'a member: the card, the barcode library and the back control (the card failing)',
+      { dataMember: { ...member, st_member: 'Member' } },
+      ['PointMemberPage', 'barcode library', 'back button'],
+      [],
+    ],
+    ['no stored record: at once, the login screen fetched beside it', {}, [], ['LoginNewPage']],
+    ['a non-member: nothing, so at once', { dataMember: { ...member, st_member: 'Non-Member' } }, [], []],
+  ])('%s', async (_, stored, ahead, beside) => {
+    const h = screenHarness('DashboardPage', { stored });
+    const log: string[] = [];
+    const held: Array<() => void> = [];
+    // Each fetch is held until released; the card's view fails when it is.
+    const hold =
+      (name: string, fails = false) =>
+      () =>
+        new Promise<{ default: object }>((resolve, reject) =>
+          held.push(() => {
+            log.push(name);
+            if (fails) reject(new Error('no connection'));
+            else resolve({ default: {} });
+          }),
+        );
+    h.platform.barcodeRenderer.preload = async () => void (await hold('barcode library')());
+    const views = { LoginNewPage: hold('LoginNewPage'), PointMemberPage: hold('PointMemberPage', true) };
+    void prepareNextScreens(h.deps, h.deps.member.record(), {
+      views,
+      homeMounted: Promise.resolve(),
+      withCard: [hold('back button')],
+      afterAhead: () => log.push('typeface'),
+    });
+    await flush();
+    expect(held).toHaveLength(ahead.length + beside.length);
+    for (const release of held) {
+      expect(log.includes('typeface')).toBe(ahead.length === 0);
+      release();
+      await flush();
+    }
+    expect(log).toEqual(ahead.length ? [...ahead, 'typeface'] : ['typeface', ...beside]);
+  });
 });

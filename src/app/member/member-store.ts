@@ -23,6 +23,11 @@ export const STORE_KEY = {
   dataVoucher: 'dataVoucher',
 } as const;
 
+/** A value read from the store under `dataMember`, as the record it should be; none when it is not one. */
+export function storedRecord(value: unknown): MemberRecord | undefined {
+  return value && typeof value === 'object' ? (value as MemberRecord) : undefined;
+}
+
 /** The voucher list kept for the till without signal. */
 export interface KeptVouchers {
   /** Milliseconds since 1970. */
@@ -46,8 +51,7 @@ export class MemberStore {
 
   /** The stored member record; none when absent or not a record. */
   async record(): Promise<MemberRecord | undefined> {
-    const r = await this.store.get<MemberRecord>(STORE_KEY.dataMember);
-    return r && typeof r === 'object' ? r : undefined;
+    return storedRecord(await this.store.get<MemberRecord>(STORE_KEY.dataMember));
   }
 
   /**

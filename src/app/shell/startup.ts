@@ -1,5 +1,6 @@
 import { screenDeps, type AppContext } from './deps';
 import type { MemberRecord } from '../member/member-record';
+import { storedRecord, type MemberStore } from '../member/member-store';
 import type { ScreenViews } from '../ionic/router';
 import { cardRefused, gotoPage } from '../navigation/guard';
 
@@ -13,6 +14,36 @@ export async function onPlatformReady(app: AppContext, startPush: () => Promise<
   await system.styleStatusBar('#ed0707').catch(() => {});
   void startPush().catch((e) => console.debug('push set-up failed', e instanceof Error ? e.message : ''));
   await system.hideSplash().catch(() => {});
+}
+
+/**
+ * What the page's start-up script (written into index.html by the build) read from the store's
+ * IndexedDB database while the app's code was still downloading: the value under `dataMember`
+ * (undefined when there is none), or null when it could not read (no IndexedDB, no database yet,
+ * a failed read).
+ */
+export type EarlyStoreRead = Promise<{ value: unknown } | null>;
+
+declare global {
+  interface Window {
+    __kaloraStored?: EarlyStoreRead;
+  }
+}
+
+/**
+ * The stored member record at start-up: the page's early read where there is one, so that what
+ * is fetched ahead does not wait for the app to open the store; otherwise (the development
+ * server, a failed early read) the store's own read.
+ */
+export function recordAtStart(
+  member: Pick<MemberStore, 'record'>,
+  early: EarlyStoreRead | undefined = typeof window === 'undefined' ? undefined : window.__kaloraStored,
+): Promise<MemberRecord | undefined> {
+  if (!early) return member.record();
+  return early.then(
+    (read) => (read ? storedRecord(read.value) : member.record()),
+    () => member.record(),
+  );
 }
 
 /** The views the start-up fetches ahead (src/screen-views.ts). */
@@ -29,8 +60,14 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
  * comes next:
  * - no record: the login screen's view, which the home screen is about to make the root;
  * - a record that lets the member open the card (the home screen's `gotoPage` rule): the card's
- *   view and the barcode library, while the home screen is drawn, so a tap on the card waits
- *   for no request.
+ *   view, the barcode library and `withCard` (what the card's title bar loads: the back
+ *   control), all in one wave, while the home screen is built, so a tap on the card waits for
+ *   no request.
+ * `afterAhead` runs once the card's files fetched ahead have come in (failed or not), or at once
+ * when they are not fetched: the start-up keeps the typeface's file off the line until then (a
+ * signed-out start takes it in at once: the login form is drawn with it). Nothing is fetched
+ * ahead before `aheadAfter` (where the files are on the device, there is no line to use while the
+ * home screen is built, and reading them would only hold it up).
  * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
  * screen is pushed over the home screen, once that is mounted, as a tap on its menu card would,
  * the card's refusal included; with no record the home screen's login redirect stands.
@@ -38,18 +75,29 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
 export async function prepareNextScreens(
   app: AppContext,
   record: Promise<MemberRecord | undefined>,
-  options: { views: FirstScreenViews; homeMounted: Promise<void>; openAt?: ShortcutScreen },
+  options: {
+    views: FirstScreenViews;
+    homeMounted: Promise<void>;
+    openAt?: ShortcutScreen;
+    withCard?: Array<() => Promise<unknown>>;
+    afterAhead?: () => void;
+    aheadAfter?: Promise<void>;
+  },
 ): Promise<void> {
-  const { views, homeMounted, openAt } = options;
+  const { views, homeMounted, openAt, withCard = [], afterAhead = ignore, aheadAfter } = options;
   const rec = await record.catch(() => undefined);
-  if (!rec) {
-    void views.LoginNewPage().catch(ignore);
-    return;
-  }
-  if (!cardRefused(rec.st_member)) {
-    void views.PointMemberPage().catch(ignore);
-    void app.platform.barcodeRenderer.preload?.().catch(ignore);
-  }
+  await aheadAfter;
+  const ahead: Array<Promise<unknown>> = [];
+  if (!rec) void views.LoginNewPage().catch(ignore);
+  else if (!cardRefused(rec.st_member))
+    ahead.push(
+      views.PointMemberPage(),
+      app.platform.barcodeRenderer.preload?.() ?? Promise.resolve(),
+      ...withCard.map((load) => load()),
+    );
+  // Failures are let go here: the screen that needs a file asks for it again.
+  void Promise.allSettled(ahead).then(afterAhead);
+  if (!rec) return;
   await homeMounted;
   if (openAt) await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, openAt, rec.st_member);
 }
