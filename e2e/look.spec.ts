@@ -184,6 +184,16 @@ test.describe('look of the screens', () => {
       const updateBox = (await update.boundingBox())!;
       expect(barTop - (updateBox.y + updateBox.height)).toBeGreaterThanOrEqual(12);
 
+      // the password change's field labels are read whole, not cut short
+      await account.getByRole('button', { name: 'Change Password' }).click();
+      await expect(page).toHaveURL(/\/change-pass/);
+      const labels = topPage(page).locator('ion-input .label-text');
+      await expect(labels).toHaveCount(3);
+      const cut = await labels.evaluateAll((els) =>
+        els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.textContent),
+      );
+      expect(cut).toEqual([]);
+
       await openApp(page);
       const rewards = await toRewards(await fromMenu(page, 'PointMemberPage', /\/point-member/));
       // cards of one height, the price lines of a row level with each other
