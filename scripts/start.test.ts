@@ -146,3 +146,30 @@ describe('npm start', () => {
     expect(marked(run.marker)).toEqual([]);
   }, 60_000);
 });
+
+describe('the member service on its own (npm run service)', () => {
+  it('with its port taken, says so in one line naming MEMBER_SERVICE_PORT and exits 3', async () => {
+    const port = await freePort();
+    const squatter = await occupy(port);
+    cleanups.push(() => squatter.close());
+    const dataDir = mkdtempSync(join(tmpdir(), 'kalora-service-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'member-service/src/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        MEMBER_SERVICE_KEY: 'k'.repeat(40),
+        MEMBER_SERVICE_PORT: String(port),
+        MEMBER_SERVICE_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const code = await new Promise((r) => child.once('exit', r));
+    expect(code).toBe(3);
+    expect(stderr.trim().split('\n')).toEqual([
+      `Port ${port} on 127.0.0.1 is taken: set MEMBER_SERVICE_PORT to run the member service on another port.`,
+    ]);
+  }, 30_000);
+});
