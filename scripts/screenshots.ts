@@ -405,6 +405,9 @@ async function main(): Promise<number> {
       executablePath: chromiumPath(),
       args: [
         ...QUIET_ARGS,
+        // a changed part of the page is drawn again whole: redrawing only the changed rectangle
+        // can shade the edges it cuts through a little differently from run to run
+        '--disable-partial-raster',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
         `--use-file-for-fake-video-capture=${camera}`,
