@@ -5,11 +5,19 @@
 // another free loopback port, and walks the app in Chromium at 390×844 with the colour scheme
 // emulated: signed out (login, registration, password reset), then as the demo member Budi
 // (home, card, rewards, promotions, vouchers, price check at the demo position, stores, account)
-// and as the non-member Andi. Everything it starts is stopped at the end, also after a failure.
-// A step that fails is reported and the others still run; the exit code is then 1.
+// and as the non-member Andi. The screens in NARROW are drawn at 320 px wide as well
+// (`<screen>-320-<scheme>.png`). Everything it starts is stopped at the end, also after a
+// failure. A step that fails is reported and the others still run; the exit code is then 1.
+//
+// The same tree draws the same pictures: the app and the service run on a fixed clock (the demo
+// data's dates are counted from the service's day) in a fixed time zone, the demo data is seeded
+// afresh for each scheme, and every font in view is the app's own. Afterwards the script names
+// the pictures that differ from the ones git holds.
 //
 //   npm run screenshots [-- --only login,card]   (only the pictures whose names contain these)
+//   npm run screenshots -- --check               (exit code 1 when a picture differs from git's)
 import { chromium, devices, type Browser, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +32,12 @@ import { button, field, noLoader, top } from './app-walk';
 const root = join(import.meta.dirname, '..');
 const OUT = join(root, 'docs', 'screens');
 const SIZE = { width: 390, height: 844 };
+/** The narrowest phones: these screens are drawn at this width too. */
+const NARROW_WIDTH = 320;
+const NARROW = ['account', 'rewards', 'promotion-detail', 'stores'];
+/** The clock of the app and of the service at the start of a walk: a Monday morning in Jakarta. */
+const TIME_ZONE = 'Asia/Jakarta';
+const START_TIME = Date.parse('2026-03-02T09:00:00+07:00');
 /** Simpang Lima, Semarang: four demo stores lie within 1 km. */
 const DEMO_POSITION = { latitude: -6.9904, longitude: 110.4229 };
 const PASSWORD = 'rahasia123';
@@ -36,15 +50,17 @@ const PRODUCT = '8991002100015';
 
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : [];
+const CHECK = process.argv.includes('--check');
 
 type Scheme = 'light' | 'dark';
 type Service = Awaited<ReturnType<typeof startMemberService>>;
 
 // ---------------------------------------------------------------- page helpers
 
-/** Waits until no loader shows, the pictures in view have loaded and animations are over. */
+/** Waits until no loader shows, fonts and the pictures in view have loaded and animations are over. */
 async function settle(page: Page): Promise<void> {
   await noLoader(page);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page
     .waitForFunction(
       () =>
@@ -285,13 +301,14 @@ async function walk(browser: Browser, baseURL: string, service: Service, scheme:
     deviceScaleFactor: 1,
     colorScheme: scheme,
     locale: 'id-ID',
-    timezoneId: 'Asia/Jakarta',
+    timezoneId: TIME_ZONE,
     geolocation: DEMO_POSITION,
     permissions: ['geolocation', 'camera'],
     serviceWorkers: 'block',
     baseURL,
   });
   context.setDefaultTimeout(15_000);
+  await context.clock.install({ time: START_TIME });
   const page = await context.newPage();
   const failed: string[] = [];
   const shot = async (name: string, what: () => Promise<unknown>) => {
@@ -300,8 +317,16 @@ async function walk(browser: Browser, baseURL: string, service: Service, scheme:
     try {
       await what(); // also for a picture not wanted: later steps start where this one ends
       if (!wanted) return;
-      await page.screenshot({ path: join(OUT, file) });
+      await page.screenshot({ path: join(OUT, file), animations: 'disabled' });
       console.log(`  ${file}`);
+      if (!NARROW.includes(name)) return;
+      const narrow = `${name}-${NARROW_WIDTH}-${scheme}.png`;
+      await page.setViewportSize({ ...SIZE, width: NARROW_WIDTH });
+      await settle(page);
+      await page.screenshot({ path: join(OUT, narrow), animations: 'disabled' });
+      console.log(`  ${narrow}`);
+      await page.setViewportSize(SIZE);
+      await settle(page);
     } catch (e) {
       failed.push(file);
       console.error(`  ${file} not made: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
@@ -318,6 +343,18 @@ async function walk(browser: Browser, baseURL: string, service: Service, scheme:
   return failed;
 }
 
+/** The pictures in docs/screens/ that differ from the committed ones, new ones included. */
+function changedPictures(): string[] {
+  const status = execFileSync('git', ['status', '--porcelain', '--untracked-files=all', '--', OUT], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return status
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => `${line.slice(3).split('/').pop()}${line.startsWith('??') ? ' (new)' : ''}`);
+}
+
 async function main(): Promise<number> {
   const stops: Array<() => Promise<unknown>> = [];
   const stopAll = async () => {
@@ -325,8 +362,17 @@ async function main(): Promise<number> {
   };
   process.once('SIGINT', () => void stopAll().then(() => process.exit(130)));
   try {
+    // the service's days (the demo data's dates) are those of Jakarta, as the app's
+    process.env.TZ = TIME_ZONE;
     const key = randomBytes(20).toString('hex');
-    const service = await startMemberService({ key, host: '127.0.0.1', port: 0, inMemory: true });
+    const started = Date.now();
+    const service = await startMemberService({
+      key,
+      host: '127.0.0.1',
+      port: 0,
+      inMemory: true,
+      now: () => new Date(START_TIME + (Date.now() - started)),
+    });
     stops.push(() => service.close());
     const serviceUrl = service.url;
 
@@ -359,6 +405,9 @@ async function main(): Promise<number> {
       executablePath: chromiumPath(),
       args: [
         ...QUIET_ARGS,
+        // a changed part of the page is drawn again whole: redrawing only the changed rectangle
+        // can shade the edges it cuts through a little differently from run to run
+        '--disable-partial-raster',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
         `--use-file-for-fake-video-capture=${camera}`,
@@ -374,7 +423,10 @@ async function main(): Promise<number> {
     }
     if (failed.length) console.error(`Not made: ${failed.join(', ')}`);
     else console.log(`Pictures written to ${OUT}`);
-    return failed.length ? 1 : 0;
+    const changed = changedPictures();
+    if (changed.length) console.log(`Not as git holds them: ${changed.join(', ')}`);
+    else console.log('Every picture is as git holds it.');
+    return failed.length || (CHECK && changed.length) ? 1 : 0;
   } finally {
     await stopAll();
   }

@@ -24,11 +24,18 @@ try {
   process.exit(1);
 }
 
+/**
+ * Exit code when the port is taken. Under a parent with an IPC channel (`npm start`) the service
+ * says nothing more and the parent names its own setting that moves the port; otherwise it says
+ * it in one line.
+ */
+const PORT_TAKEN = 3;
+const host = env.MEMBER_SERVICE_HOST ?? '127.0.0.1';
 const devChannel = env.MEMBER_SERVICE_DEV_CHANNEL === '1';
 const faults = env.MEMBER_SERVICE_TEST_FAULTS === '1';
 const service = await startMemberService({
   key,
-  host: env.MEMBER_SERVICE_HOST ?? '127.0.0.1',
+  host,
   port,
   dataDir: env.MEMBER_SERVICE_DATA_DIR ?? `${projectRoot}.data/member-service`,
   devChannel,
@@ -40,6 +47,13 @@ const service = await startMemberService({
   photosByMember: env.MEMBER_SERVICE_PHOTOS_BY_MEMBER === '1',
   limits,
   log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+}).catch((err: NodeJS.ErrnoException) => {
+  if (err.code !== 'EADDRINUSE') throw err;
+  if (!process.send)
+    console.error(
+      `Port ${port} on ${host} is taken: set MEMBER_SERVICE_PORT to run the member service on another port.`,
+    );
+  process.exit(PORT_TAKEN);
 });
 console.log(`member service listening on ${service.url}`);
 if (devChannel)
@@ -49,8 +63,12 @@ if (devChannel)
 if (faults)
   console.log(`TEST ROUTES ON: ${service.url}__test/ (fault injection, reset); never in a deployment`);
 
+let stopping = false;
 const stop = () => {
+  if (stopping) return;
+  stopping = true;
   service.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.send?.('ready');
