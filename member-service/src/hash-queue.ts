@@ -16,12 +16,11 @@ export class FairQueue {
   run<T>(client: string, work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const job = () => {
-        work()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running -= 1;
-            this.next();
-          });
+        // A job that throws before it returns a promise still gives its slot back.
+        new Promise<T>((done) => done(work())).then(resolve, reject).finally(() => {
+          this.running -= 1;
+          this.next();
+        });
       };
       const list = this.waiting.get(client);
       if (list) list.push(job);
