@@ -16,6 +16,7 @@ import {
   screenShot,
   shoot,
   zbarMissing,
+  type Bars,
   type CameraCell,
   type Condition,
 } from './barcodes.support';
@@ -75,6 +76,27 @@ interface Cell {
   camera: CameraCell;
 }
 
+/** The bars of a measured row: only pure black and white, every bar and space whole modules. */
+function wholeModules(row: string, k: number, where: string): Bars {
+  const measured = bars(row);
+  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
+  expect(
+    measured.runs.filter((r) => r % k !== 0),
+    `${where}: bars and spaces not whole modules`,
+  ).toEqual([]);
+  return measured;
+}
+
+const quietModules = (measured: { quiet: [number, number] }, k: number): [number, number] => [
+  measured.quiet[0] / k,
+  measured.quiet[1] / k,
+];
+
+function expectReadThrough(camera: CameraCell, where: string): void {
+  expect.soft(camera.zxing, `${where}: zxing through the camera`).toBe(true);
+  if (camera.zbar !== undefined) expect.soft(camera.zbar, `${where}: zbar through the camera`).toBe(true);
+}
+
 /** The whole screen through the till's camera. */
 async function throughCamera(t: Target, capture?: () => Promise<Buffer>): Promise<() => Promise<CameraCell>> {
   const reading = readThroughCamera(await screenShot(t.page, t.barcode, capture), t.text);
@@ -103,24 +125,23 @@ async function checkEnlarged(t: Target, ratio: number, width: number): Promise<(
   expect(turned, where).toBe(tall);
   const shot = await screenShot(t.page, t.barcode);
   const k = shot.at.modulePixels;
-  const measured = bars(shot.row);
-  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
-  expect(measured.runs.filter((r) => r % k !== 0), `${where}: bars and spaces not whole modules`).toEqual([]);
+  const measured = wholeModules(shot.row, k, where);
   for (const q of measured.quiet) expect(q, `${where}: quiet zone`).toBeGreaterThanOrEqual(10 * k);
   const reading = readThroughCamera(shot, t.text);
   return async () => {
     const camera = await reading;
     if (ratio >= 2) {
-      expect.soft(camera.far, `${where}: camera pixels a module at the far end`).toBeGreaterThanOrEqual(TILL_MODULE);
-      expect.soft(camera.zxing, `${where}: zxing through the camera`).toBe(true);
-      if (camera.zbar !== undefined) expect.soft(camera.zbar, `${where}: zbar through the camera`).toBe(true);
+      expect
+        .soft(camera.far, `${where}: camera pixels a module at the far end`)
+        .toBeGreaterThanOrEqual(TILL_MODULE);
+      expectReadThrough(camera, where);
     }
     return {
       screen: t.screen,
       ratio,
       width,
       modulePixels: k,
-      quietModules: [measured.quiet[0] / k, measured.quiet[1] / k],
+      quietModules: quietModules(measured, k),
       read: {},
       camera,
     };
@@ -147,12 +168,7 @@ async function check(
   expect(k >= wanted || (k + 1) * shot.modules > room + 0.01, `${where}: ${k} px per module`).toBe(true);
   if (2 * shot.modules <= room) expect(k, where).toBeGreaterThanOrEqual(2);
 
-  const measured = bars(shot.row);
-  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
-  expect(
-    measured.runs.filter((r) => r % k !== 0),
-    `${where}: bars and spaces not whole modules`,
-  ).toEqual([]);
+  const measured = wholeModules(shot.row, k, where);
   expect(
     measured.runs.reduce((a, b) => a + b, 0),
     where,
@@ -185,16 +201,13 @@ async function check(
     }
     // the card reads through the till's camera everywhere (the voucher's dialog is for the table)
     const seen = await camera();
-    if (t.screen === 'card') {
-      expect.soft(seen.zxing, `${where}: zxing through the camera`).toBe(true);
-      if (seen.zbar !== undefined) expect.soft(seen.zbar, `${where}: zbar through the camera`).toBe(true);
-    }
+    if (t.screen === 'card') expectReadThrough(seen, where);
     return {
       screen: t.screen,
       ratio,
       width,
       modulePixels: k,
-      quietModules: [measured.quiet[0] / k, measured.quiet[1] / k],
+      quietModules: quietModules(measured, k),
       read,
       camera: seen,
     };

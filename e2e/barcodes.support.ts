@@ -276,8 +276,7 @@ export async function screenShot(
       row += cr === 255 && cg === 255 && cb === 255 ? 'w' : cr + cg + cb === 0 ? 'k' : 'o';
     }
     let b64 = '';
-    for (let i = 0; i < grey.length; i += 0x8000)
-      b64 += String.fromCharCode(...grey.subarray(i, i + 0x8000));
+    for (let i = 0; i < grey.length; i += 0x8000) b64 += String.fromCharCode(...grey.subarray(i, i + 0x8000));
     return {
       grey: btoa(b64),
       w,
@@ -292,7 +291,12 @@ export async function screenShot(
   }, png);
   const k = out.k;
   return {
-    screen: { grey: new Uint8Array(Buffer.from(out.grey, 'base64')), width: out.w, height: out.h, ratio: out.r },
+    screen: {
+      grey: new Uint8Array(Buffer.from(out.grey, 'base64')),
+      width: out.w,
+      height: out.h,
+      ratio: out.r,
+    },
     at: {
       left: out.left,
       right: out.right,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cardRim, ENLARGED, enlargedRoom, MIN_MARGIN, MIN_RIM, RIM, symbolOffset, symbolRoom } from './barcode-view';
+import {
+  cardRim,
+  ENLARGED,
+  enlargedRoom,
+  MIN_MARGIN,
+  MIN_RIM,
+  RIM,
+  symbolOffset,
+  symbolRoom,
+} from './barcode-view';
 
 describe('barcode card geometry', () => {
   it('leaves room for the least red rim and white margin on each side', () => {

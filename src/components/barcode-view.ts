@@ -51,12 +51,39 @@ export const ENLARGED = {
 } as const;
 
 /** The enlarged view's room: the symbol along the longer side (turned on a tall screen). */
-export function enlargedRoom(width: number, height: number): { turned: boolean; length: number; bars: number } {
+export function enlargedRoom(
+  width: number,
+  height: number,
+): { turned: boolean; length: number; bars: number } {
   const turned = height > width;
   const [along, across] = turned ? [height, width] : [width, height];
   return {
     turned,
     length: Math.max(0, Math.min(ENLARGED.longest, along - 2 * ENLARGED.margin)),
     bars: Math.max(1, Math.min(ENLARGED.bars, across - 2 * ENLARGED.margin)),
+  };
+}
+
+/**
+ * Runs `step` one at a time: a call while one runs asks for one more run once it is done (many
+ * such calls, one more run), so the last change is always drawn.
+ */
+export function oneAtATime(step: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  let again = false;
+  return async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await step();
+      } while (again);
+    } finally {
+      running = false;
+    }
   };
 }

@@ -112,7 +112,13 @@ describe('web barcode renderer', () => {
     expect(b).toEqual(a);
     expect(b).toEqual({ modules: 187, modulePixels: 8, width: (187 * 8) / 3 });
     // every bar the flat one's, its x and width as y and height
-    const swap = ({ x, y, width, height, fill }: Record<string, string>) => ({ x: y, y: x, width: height, height: width, fill });
+    const swap = ({ x, y, width, height, fill }: Record<string, string>) => ({
+      x: y,
+      y: x,
+      width: height,
+      height: width,
+      fill,
+    });
     expect(turned.children.map((c) => swap(c.attrs))).toEqual(flat.children.map((c) => c.attrs));
     expect([turned.attrs.width, turned.attrs.height]).toEqual([flat.attrs.height, flat.attrs.width]);
     expect(turned.attrs['data-turned']).toBe('');
