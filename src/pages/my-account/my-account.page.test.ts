@@ -120,8 +120,8 @@ describe('MyAccountPage: first load', () => {
     ['2025-03-10', false], // today: still valid
     ['2025-03-09', true], // yesterday
     ['2025-03-11', false],
-    ['', false], // no date: no banner
-    [undefined, false],
+    ['', true], // an empty text counts as expired
+    [undefined, false], // an absent one does not
     ['0000-00-00', false],
   ])('expiry %j shows the banner: %s', async (expired, banner) => {
     expect((await loaded(stored({ expired }))).page.exp).toBe(banner);
