@@ -44,10 +44,20 @@ export type CopiedField = (typeof COPIED_FIELDS)[number];
  * come back as stored (a caller that needs a number or a text checks it).
  */
 export class MemberStore {
+  /** The record's writes, one after the other: each starts once the one before has ended. */
+  private recordWrites: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /** Runs a write of the record after every one already under way. */
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.recordWrites.then(write, write);
+    this.recordWrites = run.catch(() => {});
+    return run;
+  }
 
   /** The stored member record; none when absent or not a record. */
   async record(): Promise<MemberRecord | undefined> {
@@ -64,7 +74,30 @@ export class MemberStore {
    * the time the balance already had. When that time cannot be written it is removed, so the
    * card shows no time rather than one its balance does not have.
    */
-  async writeRecord(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
+  writeRecord(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
+    return this.inTurn(() => this.write(rec, pointsAt));
+  }
+
+  /**
+   * Read, change, write: `change` is given the record as stored at this moment and when its
+   * balance came, and answers what to write (`pointsAt` as for `writeRecord`), or nothing to
+   * leave the store as it is. No other write of the record comes between the read and the
+   * write, so a writer that changes only some fields never puts back what another has replaced
+   * meanwhile. Completes with the record written, if any; rejects when it cannot be written.
+   */
+  updateRecord(
+    change: (
+      stored: MemberRecord | undefined,
+      pointTime: Date | undefined,
+    ) => { rec: MemberRecord; pointsAt?: Date } | undefined,
+  ): Promise<MemberRecord | undefined> {
+    return this.inTurn(async () => {
+      const next = change(await this.record(), await this.pointTime());
+      return next ? this.write(next.rec, next.pointsAt) : undefined;
+    });
+  }
+
+  private async write(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
     const written = await this.store.set(STORE_KEY.dataMember, rec);
     if (pointsAt)
       await this.store
