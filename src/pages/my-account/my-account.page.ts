@@ -6,7 +6,8 @@ import { gotoPage } from '@/app/navigation/guard';
 import { isExpired, parseDate } from '@/app/rules/formats';
 import { isEmail } from '@/app/rules/validation';
 import { recordFromAccountRefresh, type MemberRecord } from '@/app/member/member-record';
-import { dropToken, LOGOUT_TOPICS } from '@/app/member/push';
+import { beginTokenDrop, LOGOUT_TOPICS } from '@/app/member/push';
+import { forgetEarlyRead } from '@/app/shell/startup';
 import type { PictureOptions, PictureSource } from '@/platform/camera';
 import {
   objectAnswer,
@@ -160,6 +161,7 @@ export class MyAccountPage {
         return undefined;
       }
       this.myData = { ...rec };
+      void member.rememberPhotos([rec.image]);
       this.myjk = genderText(rec.jk);
       this.myStatus = rec.st_member === 'Member' ? 'Member' : 'Non-Member';
       this.disHP = phoneLocked(rec);
@@ -200,6 +202,7 @@ export class MyAccountPage {
     this.myStatus = data.status_user;
     this.myData = recordFromAccountRefresh(data, this.myData);
     this.refreshed = { rec: { ...this.myData }, at: this.deps.now() };
+    void this.deps.member.rememberPhotos([this.myData.image]);
   }
 
   /** "Update Data": the field tests, then the password dialog. */
@@ -371,9 +374,11 @@ export class MyAccountPage {
 
   /**
    * Leaves the topics (each on its own), clears the store, and only then shows the login screen.
-   * Nothing of the member stays on the phone: the photos the app knows of go from the picture
-   * cache, and once the store is cleared (so that no token refresh can upload for the member any
-   * more) the push token is deleted. Neither holds the sign-out up; failures are only logged.
+   * Nothing of the member stays on the phone: every photo address the app remembers goes from
+   * the picture cache, the page's early read of the record is dropped, and once the store is
+   * cleared (so that no token refresh can upload for the member any more) the push token is
+   * deleted; no token the push service reports meanwhile is written into the emptied store.
+   * Neither holds the sign-out up; failures are only logged.
    */
   async signOut(): Promise<void> {
     const { platform, member, nav } = this.deps;
@@ -389,18 +394,24 @@ export class MyAccountPage {
       .catch((e) =>
         console.debug('photo not removed from the picture cache', e instanceof Error ? e.name : ''),
       );
+    const dropToken = beginTokenDrop(this.deps, await member.token().catch(() => undefined));
+    forgetEarlyRead();
     await member.clear();
-    void dropToken(this.deps);
+    void dropToken();
     await nav.setRoot('LoginNewPage');
   }
 
-  /** Every address of the member's photo the app holds: shown here, before a change, and stored. */
+  /**
+   * Every address of the member's photo the app holds: remembered since the sign-in, shown here,
+   * before a change, and stored.
+   */
   private async photoAddresses(): Promise<string[]> {
     const { member } = this.deps;
+    const remembered = await member.photos();
     const stored = await member.record().catch(() => undefined);
     const copy = await member.copy('image').catch(() => undefined);
-    return [this.myData.image, this.previousImage, stored?.image, copy].filter(
-      (v): v is string => typeof v === 'string' && v !== '',
+    return [...remembered, this.myData.image, this.previousImage, stored?.image, copy].filter(
+      (v, i, all): v is string => typeof v === 'string' && v !== '' && all.indexOf(v) === i,
     );
   }
 
