@@ -234,6 +234,15 @@ describe("sign-out's token steps", () => {
     expect(token).toBeUndefined(); // still the deleted one: none
   });
 
+  it('a push service that gives out the new token at once, announcing nothing, holds no login up', async () => {
+    const env = setup({ token: 'fake-token-1', dataMember: MEMBER });
+    env.platform.push.deleteToken = async () => void (env.platform.push.token = 'tok-new');
+    const drop = beginTokenDrop(env.deps, 'fake-token-1');
+    await env.store.clear();
+    void drop();
+    expect(await signInToken(env.deps)).toBe('tok-new');
+  });
+
   it('a token that could not be deleted may be told again', async () => {
     const env = setup({ token: 'fake-token-1', dataMember: MEMBER });
     vi.spyOn(console, 'debug').mockImplementation(() => {});

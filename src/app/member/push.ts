@@ -34,6 +34,8 @@ interface TokenState {
   signOuts: number;
   /** Ends once the new token is reported after a deletion, or at the time limit; none when none runs. */
   turnover?: Promise<void>;
+  /** The sign-out's request to delete the token, settled or not. */
+  deleting?: Promise<unknown>;
 }
 
 const states = new WeakMap<PushMessaging, TokenState>();
@@ -60,14 +62,19 @@ export async function currentToken(app: Pick<AppContext, 'platform'>): Promise<s
  * The token a sign-in tells the member service: the stored one, or else the push service's
  * current one, never one deleted at a sign-out. Right after a sign-out the push service may
  * still give out the token it is deleting: the sign-in then waits until the new token has been
- * reported (at most until the sign-out's time limit).
+ * reported (at most until the sign-out's time limit) and asks again.
  */
 export async function signInToken(app: Pick<AppContext, 'platform' | 'member'>): Promise<string | undefined> {
   const state = stateOf(app.platform.push);
   const stored = usableToken(await app.member.token().catch(() => undefined));
   if (stored !== undefined && !state.deleted.has(stored)) return stored;
-  await state.turnover;
-  const token = await currentToken(app);
+  const { turnover } = state;
+  if (turnover) await Promise.race([state.deleting, turnover]);
+  let token = await currentToken(app);
+  if (token !== undefined && state.deleted.has(token) && turnover) {
+    await turnover;
+    token = await currentToken(app);
+  }
   return token !== undefined && !state.deleted.has(token) ? token : undefined;
 }
 
@@ -199,8 +206,10 @@ export function beginTokenDrop(app: Pick<AppContext, 'platform'>, stored: unknow
     finish();
   });
   return async () => {
+    const request = push.deleteToken();
+    state.deleting = request.catch(() => {});
     try {
-      await push.deleteToken();
+      await request;
     } catch (e) {
       console.debug('push token not deleted', e instanceof Error ? e.name : '');
       // The token stays valid: a later sign-in may tell it again.
