@@ -103,6 +103,7 @@ test.describe('member card', () => {
     [daysFromNow(-1), true],
     [daysFromNow(0), false],
     ['0000-00-00', false],
+    ['', true],
   ] as const) {
     test(`expiry ${expired}: banner ${banner ? 'shown' : 'not shown'}`, async ({ page }) => {
       const card = await openCard(page, budiRecord({ expired }));
