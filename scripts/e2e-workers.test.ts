@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RUN_PORTS, WEBKIT_PORTS_ABOVE, e2eWorkers, worldPorts } from './lib/e2e-service.mjs';
+import { RUN_PORTS, e2eWorkers, webkitPorts, worldPorts } from './lib/e2e-service.mjs';
 
 describe('the end-to-end workers', () => {
   it.each([
@@ -18,14 +18,24 @@ describe('the end-to-end workers', () => {
     expect(() => e2eWorkers({ E2E_WORKERS: set }, 8)).toThrow(/E2E_WORKERS must be a whole number/);
   });
 
-  it('gives every worker its own ports, all below the WebKit journeys of the same run', () => {
-    const used = new Set<number>();
-    for (let slot = 0; slot < RUN_PORTS; slot++) {
-      const { app, service } = worldPorts(slot, 1000);
-      used.add(app).add(service);
-    }
-    expect(used.size).toBe(2 * RUN_PORTS);
-    for (const base of [14173, 18181]) expect(used.has(base + 1000 + WEBKIT_PORTS_ABOVE)).toBe(false);
+  /** Every port a run with this offset and this many Chromium workers takes. */
+  const runPorts = (offset: number, workers: number) => {
+    const ports = Object.values(webkitPorts(offset));
+    for (let slot = 0; slot < workers; slot++) ports.push(...Object.values(worldPorts(slot, offset)));
+    return ports;
+  };
+
+  it('gives each worker and the WebKit journeys ports of their own', () => {
+    const ports = runPorts(1000, RUN_PORTS);
+    expect(new Set(ports).size).toBe(ports.length);
     expect(() => worldPorts(RUN_PORTS, 1000)).toThrow(/outside/);
+  });
+
+  it('keeps runs whose offsets differ by a multiple of 100 apart, at up to 8 workers each', () => {
+    const mine = new Set(runPorts(0, 8));
+    for (let offset = 100; offset <= 30_000; offset += 100) {
+      const shared = runPorts(offset, 8).filter((p) => mine.has(p));
+      expect(shared, `offset ${offset}`).toEqual([]);
+    }
   });
 });

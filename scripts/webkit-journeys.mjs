@@ -15,18 +15,19 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TOOLS, missingToolLine } from './setup.mjs';
-import { WEBKIT_PORTS_ABOVE, e2eBuildEnv, e2eServiceEnv } from './lib/e2e-service.mjs';
+import { e2eBuildEnv, e2eServiceEnv, webkitPorts } from './lib/e2e-service.mjs';
 import { readAppStore } from './lib/app-store.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(import.meta.dirname, '..');
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-const at = (port) => port + offset + WEBKIT_PORTS_ABOVE;
-const APP_PORT = at(14173);
-const SERVICE_PORT = at(18181);
-// Far apart, as the app's and the service's ports are, so that no two offsets share a port.
-const INSPECTOR_PORT = at(19221);
-const DRIVER_PORT = at(21221);
+// Above the Chromium run's block, far apart (webkitPorts).
+const {
+  app: APP_PORT,
+  service: SERVICE_PORT,
+  inspector: INSPECTOR_PORT,
+  driver: DRIVER_PORT,
+} = webkitPorts(offset);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const OUT_DIR = `dist-e2e-webkit${offset ? `-${offset}` : ''}`;

@@ -3,7 +3,12 @@ export function e2eServiceEnv(o: { port: number; dataDir: string; appUrl: string
 export function e2eBuildEnv(service: string): Record<string, string>;
 export const E2E_BUILD_SERVICE: string;
 export const RUN_PORTS: number;
-export const WEBKIT_PORTS_ABOVE: number;
+export function webkitPorts(offset?: number): {
+  app: number;
+  service: number;
+  inspector: number;
+  driver: number;
+};
 export function e2eOffset(env?: Record<string, string | undefined>): number;
 export function worldPorts(slot: number, offset?: number): { app: number; service: number };
 export function e2eWorkers(env?: Record<string, string | undefined>, cores?: number): number;

@@ -44,10 +44,18 @@ export const e2eBuildEnv = (service) => ({
  */
 export const E2E_BUILD_SERVICE = 'http://e2e-member-service.invalid/';
 
-/** Ports a Chromium run takes above each base, from E2E_PORT_OFFSET: one pair per worker. */
+/**
+ * Ports a Chromium run takes above each base, from E2E_PORT_OFFSET: one pair per worker. Runs
+ * whose offsets differ by a multiple of 100 share no port, WebKit journeys included, while each
+ * has at most 8 workers (the default's cap); with more, 3,100, 4,000 and 7,100 apart they can.
+ */
 export const RUN_PORTS = 50;
-/** The WebKit journeys' ports lie this far above the Chromium run's, outside its block. */
-export const WEBKIT_PORTS_ABOVE = RUN_PORTS;
+
+/** The WebKit journeys' ports (scripts/webkit-journeys.mjs): above the Chromium run's block. */
+export function webkitPorts(offset = e2eOffset()) {
+  const at = (port) => port + offset + RUN_PORTS;
+  return { app: at(14173), service: at(18181), inspector: at(19221), driver: at(21271) };
+}
 
 export const e2eOffset = (env = process.env) => Number(env.E2E_PORT_OFFSET ?? 0);
 
