@@ -129,6 +129,15 @@ describe('password login', () => {
     else expect((await login(user, password)).msg).toBe(MSG.loginWrong);
   });
 
+  it('forgets the wrong passwords before a right one', async () => {
+    // 4 wrong, then the right one: the account starts again, so one more wrong password (the
+    // fifth in 15 minutes) must not lock it.
+    for (let i = 0; i < 4; i++) expect((await login(budi.email, `salah-${i}`)).msg).toBe(MSG.loginWrong);
+    expect((await login(budi.email, password)).status).toBe('true');
+    expect((await login(budi.email, 'salah-lagi')).msg).toBe(MSG.loginWrong);
+    expect((await login(budi.email, password)).status).toBe('true');
+  });
+
   it('throttles a client that tries many accounts', async () => {
     const answers = [];
     for (let i = 0; i < 21; i++) answers.push((await login(`orang${i}@kalora.test`, 'salah')).msg);
