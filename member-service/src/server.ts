@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import { assignPhotoKeys, clearDatabase, openDatabase, type Db } from './db.js';
+import { assignPhotoKeys, clearDatabase, fillEmailKeys, openDatabase, type Db } from './db.js';
 import { PhoneChannel, type SmsRecord } from './dev.js';
 import { FaultBoard } from './faults.js';
 import { FairQueue } from './hash-queue.js';
@@ -67,11 +67,11 @@ export interface MemberService {
   smsOutbox(): SmsRecord[];
 }
 
-function openData(options: MemberServiceOptions): Db {
+function openData(options: MemberServiceOptions, log: (line: string) => void): Db {
   if (options.inMemory) return openDatabase(':memory:');
   const dir = options.dataDir ?? join(process.cwd(), '.data', 'member-service');
   mkdirSync(dir, { recursive: true });
-  return openDatabase(join(dir, 'member-service.sqlite'));
+  return openDatabase(join(dir, 'member-service.sqlite'), log);
 }
 
 /** Time-outs and connection caps: slow or greedy clients are cut off, the others served. */
@@ -113,9 +113,10 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
 
-  const db = openData(options);
+  const db = openData(options, log);
   const seed = async () => {
     await seedIfEmpty(db, { now: now(), scryptCost });
+    fillEmailKeys(db);
     assignPhotoKeys(db);
   };
   await seed();

@@ -4,6 +4,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emailKey } from '../src/emails.js';
 import { MSG } from '../src/handlers/context.js';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/settings.js';
 import { DEMO } from '../src/seed.js';
@@ -282,7 +283,7 @@ describe('racing writes', () => {
     expect(bodies.find((b) => b.status === 'false').msg).toBe(MSG.emailTaken);
     const accounts = s.service.db
       .prepare(
-        "SELECT count(*) AS n FROM members WHERE lower(email) = 'sama@kalora.test' AND pass_hash IS NOT NULL",
+        "SELECT count(*) AS n FROM members WHERE email_key = 'sama@kalora.test' AND pass_hash IS NOT NULL",
       )
       .get() as { n: number };
     expect(accounts.n).toBe(1);
@@ -313,9 +314,9 @@ describe('racing writes', () => {
     const insert = (memberno: string, email: string, phone: string) =>
       s.service.db
         .prepare(
-          "INSERT INTO members (memberno, handphone, email, status_user, pass_hash) VALUES (?, ?, ?, 'Non-Member', 'x')",
+          "INSERT INTO members (memberno, handphone, email, email_key, status_user, pass_hash) VALUES (?, ?, ?, ?, 'Non-Member', 'x')",
         )
-        .run(memberno, phone, email);
+        .run(memberno, phone, email, emailKey(email));
     expect(() => insert('9999999991', budi.email.toUpperCase(), '089955550001')).toThrow(/UNIQUE/);
     expect(() => insert('9999999992', 'lain@kalora.test', budi.handphone)).toThrow(/UNIQUE/);
   });

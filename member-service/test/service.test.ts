@@ -501,7 +501,8 @@ describe('protocol', () => {
     for (const [method, path, body] of requests) {
       const res = await fetch(s.base + path, { method, body });
       await res.arrayBuffer();
-      if (res.headers.get('cache-control') !== 'no-store') kept.push(`${method} ${path.split('/')[0]} ${res.status}`);
+      if (res.headers.get('cache-control') !== 'no-store')
+        kept.push(`${method} ${path.split('/')[0]} ${res.status}`);
     }
     expect(kept).toEqual([]);
     const shared = await s.get('tiles/15/26232/17073.png');

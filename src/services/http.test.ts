@@ -255,10 +255,13 @@ describe('failures as values', () => {
 describe('diagnostics and injection', () => {
   it('asks every request to bypass the HTTP cache', async () => {
     const modes: (RequestCache | undefined)[] = [];
-    const services = createServices({ baseUrl: service.baseUrl, accessKey: KEY, timeoutMs: 1000 }, (input, init) => {
-      modes.push(init.cache);
-      return fetch(input, init);
-    });
+    const services = createServices(
+      { baseUrl: service.baseUrl, accessKey: KEY, timeoutMs: 1000 },
+      (input, init) => {
+        modes.push(init.cache);
+        return fetch(input, init);
+      },
+    );
     await settle(services.userStatus.loginPassNew('081234567890', 'S3cret-pass'));
     await outcomeOf(services.userStatus.forgotOTP('081234567890', '12345'));
     await settle(services.userStatus.updateUserNew('M1', { hp: '081234567890', email: 'a@b.c' }));
