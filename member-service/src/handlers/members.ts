@@ -21,7 +21,14 @@ import {
 } from './context.js';
 import { checkPassword, hashInTurn } from './sign-in.js';
 
-const PHOTO_LIMIT = 1536 * 1024;
+/** The largest photo, decoded. */
+export const PHOTO_LIMIT = 1536 * 1024;
+/**
+ * The largest photo body: the largest photo's Base64 (4 characters per 3 bytes) with line breaks
+ * (MIME Base64 breaks every 76 characters; in the JSON text each break is the 4 characters
+ * "\r\n"), its data-address prefix and the JSON around it.
+ */
+export const PHOTO_BODY_LIMIT = Math.ceil(((Math.ceil(PHOTO_LIMIT / 3) * 4) / 76) * 80) + 4096;
 
 function memberData(ctx: Ctx, m: MemberRow) {
   return {
