@@ -3,6 +3,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { requireBuildSettings } from './scripts/lib/build-settings.mjs';
 
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the
@@ -84,6 +85,7 @@ function cardAddressPreload(): Plugin {
 
 export default defineConfig({
   plugins: [
+    requireBuildSettings(),
     vue(),
     cardAddressPreload(),
     VitePWA({

@@ -84,6 +84,13 @@ describe('the production build', () => {
     const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: ROOT,
       encoding: 'utf8',
+      // A production build refuses to start without the member service's address and key.
+      env: {
+        ...process.env,
+        VITE_MEMBER_SERVICE_URL: process.env.VITE_MEMBER_SERVICE_URL || 'http://127.0.0.1:9/',
+        VITE_MEMBER_SERVICE_KEY:
+          process.env.VITE_MEMBER_SERVICE_KEY || '0123456789abcdef0123456789abcdef01234567',
+      },
     });
     if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   }, 120_000);
