@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { requireBuildSettings } from './scripts/lib/build-settings.mjs';
+import { contentSecurityPolicy } from './scripts/lib/csp.mjs';
 
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the
@@ -154,6 +155,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: the policy hashes the inline scripts of the finished page.
+    contentSecurityPolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

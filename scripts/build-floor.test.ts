@@ -3,6 +3,7 @@
 // floor are only used behind a test for them, in the build and in our own source.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -77,6 +78,13 @@ describe('the configuration names the floor', () => {
   });
 });
 
+const BUILD_SETTINGS = {
+  VITE_MEMBER_SERVICE_URL: 'http://127.0.0.1:9/',
+  VITE_MEMBER_SERVICE_KEY: '0123456789abcdef0123456789abcdef01234567',
+  VITE_MAP_TILE_URL: 'https://{s}.tiles.kalora.test/{z}/{x}/{y}.png',
+  VITE_DEV_PHONE_CHANNEL_URL: 'http://127.0.0.1:7/__dev/',
+};
+
 describe('the production build', () => {
   let out = '';
   beforeAll(() => {
@@ -85,12 +93,8 @@ describe('the production build', () => {
       cwd: ROOT,
       encoding: 'utf8',
       // A production build refuses to start without the member service's address and key.
-      env: {
-        ...process.env,
-        VITE_MEMBER_SERVICE_URL: process.env.VITE_MEMBER_SERVICE_URL || 'http://127.0.0.1:9/',
-        VITE_MEMBER_SERVICE_KEY:
-          process.env.VITE_MEMBER_SERVICE_KEY || '0123456789abcdef0123456789abcdef01234567',
-      },
+      // (The page's policy below is checked against these.)
+      env: { ...process.env, ...BUILD_SETTINGS },
     });
     if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   }, 120_000);
@@ -116,6 +120,33 @@ describe('the production build', () => {
       return fault ? [`${name}: ${fault}`] : [];
     });
     expect(faults).toEqual([]);
+  });
+
+  it('carries a policy that runs exactly its inline scripts and reaches the addresses of its settings', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]+)">/g)];
+    expect(metas).toHaveLength(1);
+    // Before anything the page runs or loads.
+    expect(html.indexOf(metas[0][0])).toBeLessThan(html.search(/<script|<link/));
+    const policy = new Map(
+      metas[0][1].split('; ').map((d): [string, string[]] => {
+        const [name, ...sources] = d.split(' ');
+        return [name, sources];
+      }),
+    );
+    const inline = scripts().filter(([name]) => name.startsWith('index.html'));
+    const hashes = inline.map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    expect(policy.get('script-src')!.filter((s) => s.startsWith("'sha256-"))).toEqual([...new Set(hashes)]);
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:9']);
+    expect(policy.get('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'http://127.0.0.1:9',
+      'https://*.tiles.kalora.test',
+    ]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
   it('uses no run-time function newer than the floor without a test for it', () => {
