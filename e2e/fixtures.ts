@@ -2,7 +2,11 @@
 // push token and access key the app sends or receives, and everything the browser console
 // prints. After the run, global-teardown.ts fails if any of those secrets appears in the console
 // or in the reference service's output.
-import { test as base } from '@playwright/test';
+//
+// Every test also runs with a watch on the page's Content-Security-Policy: a test fails when the
+// browser refused anything under it (a `securitypolicyviolation` event in any of its pages),
+// unless the test itself takes the refusal it provoked out of `policyRefusals`.
+import { expect, test as base } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -54,7 +58,25 @@ function noteRequest(url: URL, body: string | null) {
   }
 }
 
-export const test = base.extend<{ secretWatch: void }>({
+export const test = base.extend<{ secretWatch: void; policyRefusals: string[] }>({
+  policyRefusals: [
+    async ({ context }, use) => {
+      const refusals: string[] = [];
+      await context.exposeBinding('__kaloraPolicyRefused', (source, text: string) => {
+        refusals.push(`${source.page?.url() ?? '?'}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __kaloraPolicyRefused?: (t: string) => void })
+            .__kaloraPolicyRefused;
+          report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}`);
+        });
+      });
+      await use(refusals);
+      expect(refusals, 'refused by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   secretWatch: [
     async ({ context }, use, info) => {
       context.on('request', (req) => {

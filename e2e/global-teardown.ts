@@ -30,7 +30,4 @@ export default function globalTeardown() {
     `secret watch: ${secrets.size} secrets checked against ${outputs['browser console'].split('\n').length - 1} console lines and ${outputs['member service output'].split('\n').length - 1} service lines`,
   );
   if (leaks.length) throw new Error('Secrets leaked:\n' + [...new Set(leaks)].join('\n'));
-  // The built page's Content-Security-Policy must hold back nothing the app does.
-  const refused = outputs['browser console'].split('\n').filter((l) => /Content Security Policy/i.test(l));
-  if (refused.length) throw new Error('Refused by the Content-Security-Policy:\n' + refused.join('\n'));
 }

@@ -67,10 +67,15 @@ export function policyFor(hashes, env) {
   ].join('; ');
 }
 
-/** The page with its policy as the first element of <head>. */
+/**
+ * The page with its policy before anything it loads or runs: right after its character set
+ * (which must stay within the page's first 1,024 bytes), else first in <head>.
+ */
 export function withPolicy(html, env) {
   const policy = policyFor(inlineScriptHashes(html), env);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`;
+  const charset = /<meta\s+charset\s*=[^>]*>/i;
+  if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
   return html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}\n    ${meta}`);
 }
 
