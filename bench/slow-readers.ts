@@ -6,6 +6,7 @@
 // The service runs as its own process (as `npm run service` starts it), so that its memory and
 // its open connections are its own.
 // Run by hand: npx tsx bench/slow-readers.ts [seconds of flood, 50]
+// (ADDRESSES=n floods from n addresses instead of 17, PIPELINED=n pipelines n photos, not 10)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -16,11 +17,11 @@ import { DEMO } from '../member-service/src/seed.js';
 import { loopbackAddresses, slowReaderFlood } from '../member-service/test/slow-readers.js';
 
 if (process.argv[2] === '--flood') {
-  // The flood's own process: bench/slow-readers.ts --flood <port> <path> <pipelined>
-  const [, , , port, path, pipelined] = process.argv;
+  // The flood's own process: bench/slow-readers.ts --flood <port> <path> <pipelined> <addresses>
+  const [, , , port, path, pipelined, addresses] = process.argv;
   const flood = slowReaderFlood({
     port: Number(port),
-    addresses: loopbackAddresses(17),
+    addresses: loopbackAddresses(Number(addresses)),
     perAddress: 64,
     path,
     pipelined: Number(pipelined),
@@ -38,6 +39,8 @@ if (process.argv[2] === '--flood') {
 const seconds = Number(process.argv[2] ?? 50);
 /** Requests each of the flood's connections pipelines (the cap lets 1 + 8 through). */
 const pipelined = Number(process.env.PIPELINED ?? 10);
+/** Loopback addresses the flood comes from, 64 connections each. */
+const addresses = Number(process.env.ADDRESSES ?? 17);
 const key = 'bench'.padEnd(40, '0');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'kalora-slow-readers-'));
@@ -134,7 +137,16 @@ const rssQuiet = rssMb();
 // The flood runs in a process of its own, so that its sockets do not slow the login's client.
 const floodProcess = spawn(
   process.execPath,
-  ['--import', 'tsx', 'bench/slow-readers.ts', '--flood', String(port), photoPath, String(pipelined)],
+  [
+    '--import',
+    'tsx',
+    'bench/slow-readers.ts',
+    '--flood',
+    String(port),
+    photoPath,
+    String(pipelined),
+    String(addresses),
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let floodOpened = 0;
@@ -170,7 +182,7 @@ console.log('flooded logins in order (ms):', loud.map((x) => x.toFixed(0)).join(
 const count = (why: string) => log.filter((l) => l.endsWith(`(${why})`)).length;
 const ratio = p(loud, 0.5) / p(quiet, 0.5);
 console.log(
-  `slow readers: 17 addresses × 64 connections, 10 photos (1.5 MB) pipelined, 16 bytes read every 5 s`,
+  `slow readers: ${addresses} addresses × 64 connections, ${pipelined} photos (1.5 MB) pipelined, 16 bytes read every 5 s`,
 );
 console.log(`flood opened ${flood.opened()} connections in ${seconds} s`);
 console.log(
