@@ -3,6 +3,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { requireBuildSettings } from './scripts/lib/build-settings.mjs';
+import { contentSecurityPolicy } from './scripts/lib/csp.mjs';
 
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the
@@ -84,6 +86,7 @@ function cardAddressPreload(): Plugin {
 
 export default defineConfig({
   plugins: [
+    requireBuildSettings(),
     vue(),
     cardAddressPreload(),
     VitePWA({
@@ -152,6 +155,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last: the policy hashes the inline scripts of the finished page.
+    contentSecurityPolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },

@@ -189,7 +189,14 @@ for (const [name, limits] of [
   ['default throttles', {}],
   ['throttles raised (all hashed)', { loginAccountFails: 1e9, loginClientFails: 1e9 }],
 ] as [string, Partial<Limits>][]) {
-  const target = await startMemberService({ key, host: '127.0.0.1', port: 0, inMemory: true, limits });
+  // The flood pipelines deeper than a connection may by default (MEMBER_SERVICE_MAX_PIPELINED).
+  const target = await startMemberService({
+    key,
+    host: '127.0.0.1',
+    port: 0,
+    inMemory: true,
+    limits: { ...limits, maxPipelined: FLOOD },
+  });
   try {
     const quiet = await logins(target, () => true, 40);
     const f = flood(target);

@@ -7,13 +7,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { missingToolLine, onPath, TOOLS } from '../scripts/setup.mjs';
+import { missingToolLine, onPath, TOOLS, toolVerdict, underCi } from '../scripts/setup.mjs';
 import { readWithZxing } from './card.support';
 import { tillCamera, type Placement, type Screen } from './till-camera.support';
 
 const ZBAR = TOOLS.find((t) => t.cmd === 'zbarimg')!;
 /** The one line that says zbar is missing (and its checks skipped); none when it is there. */
 export const zbarMissing: string | undefined = onPath(ZBAR.cmd) ? undefined : missingToolLine(ZBAR);
+// A CI run does not skip the second reader's checks: it fails here.
+if (zbarMissing && underCi()) throw new Error(toolVerdict([ZBAR]).lines[0]);
 
 let scratch: string | undefined;
 let files = 0;

@@ -5,7 +5,11 @@
 //
 // Every worker also starts its own world (world.ts): its own reference service and app server,
 // which the tests of that worker reach through SERVICE and APP of support.ts and `baseURL`.
-import { test as base } from '@playwright/test';
+//
+// Every test also runs with a watch on the page's Content-Security-Policy: a test fails when the
+// browser refused anything under it (a `securitypolicyviolation` event in any of its pages),
+// unless the test itself takes the refusal it provoked out of `policyRefusals`.
+import { expect, test as base } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { APP_URL, SLOT, WATCH_DIR, startWorld } from './world';
@@ -58,7 +62,7 @@ function noteRequest(url: URL, body: string | null) {
   }
 }
 
-export const test = base.extend<{ secretWatch: void }, { world: void }>({
+export const test = base.extend<{ secretWatch: void; policyRefusals: string[] }, { world: void }>({
   world: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
@@ -72,6 +76,24 @@ export const test = base.extend<{ secretWatch: void }, { world: void }>({
   baseURL: async ({}, use) => {
     await use(APP_URL);
   },
+  policyRefusals: [
+    async ({ context }, use) => {
+      const refusals: string[] = [];
+      await context.exposeBinding('__kaloraPolicyRefused', (source, text: string) => {
+        refusals.push(`${source.page?.url() ?? '?'}: ${text}`);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __kaloraPolicyRefused?: (t: string) => void })
+            .__kaloraPolicyRefused;
+          report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}`);
+        });
+      });
+      await use(refusals);
+      expect(refusals, 'refused by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   secretWatch: [
     async ({ context }, use, info) => {
       context.on('request', (req) => {

@@ -3,15 +3,18 @@
 // floor are only used behind a test for them, in the build and in our own source.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
+import { build, type Plugin } from 'vite';
 import { parse as parseSfc } from '@vue/compiler-sfc';
 import viteConfig from '../vite.config';
 import capacitorConfig from '../capacitor.config';
 import { FLOOR, RUNTIME_APIS, aboveFloor, syntaxFault, unguardedUses } from './lib/build-floor.mjs';
+import { contentSecurityPolicy } from './lib/csp.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -86,6 +89,75 @@ describe('the configuration names the floor', () => {
   });
 });
 
+/** The page's one policy, which stands before anything the page loads or runs, by directive. */
+function pagePolicy(html: string): Map<string, string[]> {
+  const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]+)">/g)];
+  expect(metas).toHaveLength(1);
+  expect(html.indexOf(metas[0][0])).toBeLessThan(html.search(/<script|<link/));
+  // the character set stays where a browser looks for it
+  expect(html.search(/<meta charset=/i)).toBeLessThan(1024 - 60);
+  return new Map(
+    metas[0][1].split('; ').map((d): [string, string[]] => {
+      const [name, ...sources] = d.split(' ');
+      return [name, sources];
+    }),
+  );
+}
+
+/** The hash sources of the page's inline scripts, each once. */
+const inlineHashes = (html: string) => [
+  ...new Set(
+    [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+    ),
+  ),
+];
+
+describe('the page policy', () => {
+  it('hashes the inline scripts the page has at the end, also one a plugin after it writes', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalora-policy-'));
+    try {
+      writeFileSync(
+        join(dir, 'index.html'),
+        '<!doctype html><html><head><meta charset="utf-8"><script>var early = 1</script></head>' +
+          '<body><script type="module" src="/main.js"></script></body></html>',
+      );
+      writeFileSync(join(dir, 'main.js'), 'document.title = "x";');
+      const later: Plugin = {
+        name: 'writes-later',
+        transformIndexHtml: {
+          order: 'post',
+          handler: () => [{ tag: 'script', children: 'var late = 2', injectTo: 'body' }],
+        },
+      };
+      await build({
+        root: dir,
+        configFile: false,
+        envFile: false,
+        logLevel: 'silent',
+        plugins: [contentSecurityPolicy(), later],
+        build: { outDir: join(dir, 'out') },
+      });
+      const html = readFileSync(join(dir, 'out', 'index.html'), 'utf8');
+      expect(html).toContain('var late = 2');
+      const hashes = pagePolicy(html)
+        .get('script-src')!
+        .filter((s) => s.startsWith("'sha256-"));
+      expect(hashes).toHaveLength(2);
+      expect(hashes).toEqual(inlineHashes(html));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+const BUILD_SETTINGS = {
+  VITE_MEMBER_SERVICE_URL: 'http://127.0.0.1:9/',
+  VITE_MEMBER_SERVICE_KEY: '0123456789abcdef0123456789abcdef01234567',
+  VITE_MAP_TILE_URL: 'https://{s}.tiles.kalora.test/{z}/{x}/{y}.png',
+  VITE_DEV_PHONE_CHANNEL_URL: 'http://127.0.0.1:7/__dev/',
+};
+
 describe('the production build', () => {
   let out = '';
   beforeAll(() => {
@@ -93,6 +165,9 @@ describe('the production build', () => {
     const r = spawnSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: ROOT,
       encoding: 'utf8',
+      // A production build refuses to start without the member service's address and key.
+      // (The page's policy below is checked against these.)
+      env: { ...process.env, ...BUILD_SETTINGS },
     });
     if (r.status !== 0) throw new Error(`vite build failed:\n${r.stdout}\n${r.stderr}`);
   }, 120_000);
@@ -118,6 +193,22 @@ describe('the production build', () => {
       return fault ? [`${name}: ${fault}`] : [];
     });
     expect(faults).toEqual([]);
+  });
+
+  it('carries a policy that runs exactly its inline scripts and reaches the addresses of its settings', () => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const policy = pagePolicy(html);
+    expect(policy.get('script-src')!.filter((s) => s.startsWith("'sha256-"))).toEqual(inlineHashes(html));
+    expect(policy.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(policy.get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:9']);
+    expect(policy.get('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'http://127.0.0.1:9',
+      'https://*.tiles.kalora.test',
+    ]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
   });
 
   it('uses no run-time function newer than the floor without a test for it', () => {

@@ -14,6 +14,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { missingSettingsLine } from './lib/build-settings.mjs';
 import {
   cleartextHost,
   networkSecurityConfig,
@@ -43,13 +44,15 @@ export function writePhoneNetworkConfig(address, dir = root) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const mode = modeFromArgs(process.argv.slice(2));
-  const address = loadEnv(mode, root, 'VITE_').VITE_MEMBER_SERVICE_URL ?? '';
+  const env = loadEnv(mode, root, 'VITE_');
+  // A build, web or phone, without the member service's address or key stops here.
+  const missing = missingSettingsLine(env, mode);
+  if (missing) {
+    console.error(missing);
+    process.exit(1);
+  }
+  const address = env.VITE_MEMBER_SERVICE_URL;
   const host = writePhoneNetworkConfig(address);
   if (host) console.log(`phone projects: plain HTTP allowed to ${host} only (mode ${mode})`);
-  else if (/^https:/i.test(address.trim()))
-    console.log(`phone projects: https member service, no plain HTTP (mode ${mode})`);
-  else
-    console.warn(
-      `phone projects: VITE_MEMBER_SERVICE_URL is not set for mode ${mode}; no plain HTTP allowed`,
-    );
+  else console.log(`phone projects: https member service, no plain HTTP (mode ${mode})`);
 }

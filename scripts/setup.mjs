@@ -6,7 +6,11 @@
 //   apt-get on Debian when running as root;
 // - the further tools some checks use (TOOLS below: the second barcode reader, WebKit and its
 //   driver, a virtual display), installed the same way; where that cannot be done, one line per
-//   missing tool says what to install, and the checks that need it skip with that line.
+//   missing tool says what to install, and the checks that need it skip with that line; under CI
+//   (CI set, as CI services do and .ci/run does) a tool that cannot be installed fails the run
+//   instead, so that no check is skipped unseen.
+// apt-get waits for another apt-get or dpkg that holds its lock (up to APT_LOCK_TIMEOUT_S, 10 min)
+// instead of giving up at once.
 // `node scripts/setup.mjs` does all three; scripts/start.mjs imports the first.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
@@ -35,11 +39,29 @@ const canApt = () =>
   existsSync('/etc/debian_version') &&
   spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
 
+/** How long apt-get waits for the lock another apt-get or dpkg holds, in seconds. */
+export const aptLockTimeout = (env = process.env) => {
+  const s = Number(env.APT_LOCK_TIMEOUT_S);
+  return Number.isFinite(s) && s >= 0 ? Math.round(s) : 600;
+};
+
+/** The apt-get argument lists of an installation: the package lists, then the packages. */
+export const aptCommands = (packages, env = process.env) => {
+  const wait = ['-o', `DPkg::Lock::Timeout=${aptLockTimeout(env)}`];
+  return [
+    [...wait, 'update', '-qq'],
+    [...wait, 'install', '-y', '-qq', ...packages],
+  ];
+};
+
 const aptInstall = (packages) => {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const apt = (...args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-  return apt('update', '-qq') && apt('install', '-y', '-qq', ...packages);
+  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  return aptCommands(packages).every(apt);
 };
+
+/** Whether this is a CI run: CI set to anything but "false" or "0". */
+export const underCi = (env = process.env) => !!env.CI && !['false', '0'].includes(env.CI.toLowerCase());
 
 /** Whether a command is on PATH. */
 export const onPath = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -55,7 +77,30 @@ export const TOOLS = [
 export const missingToolLine = (tool) =>
   `${tool.cmd} not found: ${tool.need} skipped (Debian: apt-get install ${tool.pkg})`;
 
-/** Installs the missing TOOLS with apt-get where possible; prints one line per tool still missing. */
+/** The line a CI run stops with for want of a tool. */
+export const missingToolFailure = (tool) =>
+  `${tool.cmd} not found: ${tool.need} cannot run, and a CI run does not skip them (Debian: apt-get install ${tool.pkg})`;
+
+/**
+ * What to do about the tools still missing after any installation: the lines to print, and
+ * whether the run fails (under CI, when any is missing) or goes on with those checks skipped.
+ */
+export function toolVerdict(missing, env = process.env) {
+  const ci = underCi(env);
+  return { lines: missing.map(ci ? missingToolFailure : missingToolLine), fail: ci && missing.length > 0 };
+}
+
+/**
+ * Prints the verdict on the missing tools; a CI run stops there (exit 1), a developer's run goes
+ * on without the checks that need them.
+ */
+export function reportMissingTools(missing) {
+  const { lines, fail } = toolVerdict(missing);
+  for (const line of lines) (fail ? console.error : console.log)(line);
+  if (fail) process.exit(1);
+}
+
+/** Installs the missing TOOLS with apt-get where possible; then reports those still missing. */
 export function ensureTools() {
   let missing = TOOLS.filter((t) => !onPath(t.cmd));
   if (missing.length && canApt()) {
@@ -64,7 +109,7 @@ export function ensureTools() {
     aptInstall(pkgs);
     missing = missing.filter((t) => !onPath(t.cmd));
   }
-  for (const t of missing) console.log(missingToolLine(t));
+  reportMissingTools(missing);
 }
 
 /** Finds Chromium, installing it with apt-get where that is possible; else stops with one line. */

@@ -33,6 +33,21 @@ const serviceUrl = new URL(dev.VITE_MEMBER_SERVICE_URL);
 const servicePort = serviceUrl.port || '8181';
 const appPort = process.env.PORT ?? '5173';
 
+/**
+ * What the app reaches on the reference service besides its endpoints: the map tiles, the
+ * directions page and the phone channel, all at the service's address, so that moving the
+ * service (VITE_MEMBER_SERVICE_URL) moves them too. One set in the environment is kept.
+ */
+function serviceAddresses(service, env = {}) {
+  const base = new URL(service).href;
+  return {
+    VITE_MEMBER_SERVICE_URL: base,
+    VITE_MAP_TILE_URL: env.VITE_MAP_TILE_URL || `${base}tiles/{z}/{x}/{y}.png`,
+    VITE_DIRECTIONS_URL: env.VITE_DIRECTIONS_URL || `${base}directions/`,
+    VITE_DEV_PHONE_CHANNEL_URL: env.VITE_DEV_PHONE_CHANNEL_URL || `${base}__dev/`,
+  };
+}
+
 /** Another port for the example in the taken-port line. */
 const otherPort = (port, usual) => (Number(port) === usual ? usual + 100 : usual);
 
@@ -144,7 +159,8 @@ run({
 run({
   name: 'app',
   args: ['scripts/lib/app-server.mjs'],
-  env: { PORT: appPort },
+  // The environment comes before .env.development for Vite.
+  env: { PORT: appPort, ...serviceAddresses(serviceUrl, process.env) },
   taken:
     `Port ${appPort} is taken, so the app cannot be served: free it, or set PORT to move the app ` +
     `(PORT=${otherPort(appPort, 8100)} npm start).`,

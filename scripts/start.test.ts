@@ -7,7 +7,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, expect as expectPage } from '@playwright/test';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, QUIET_ARGS } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const HOST = '127.0.0.1';
@@ -145,6 +147,39 @@ describe('npm start', () => {
     expect(await listening(servicePort)).toBe(false);
     expect(marked(run.marker)).toEqual([]);
   }, 60_000);
+});
+
+describe('npm start with the service moved', () => {
+  it('moves the phone channel, tiles and directions with it: a forgot-password code arrives', async () => {
+    const [appPort, servicePort] = [await freePort(), await freePort()];
+    const run = await startScript(appPort, servicePort);
+    await expect
+      .poll(() => run.output(), { timeout: 45_000, interval: 100 })
+      .toContain(`Kalora Card:            http://127.0.0.1:${appPort}/`);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_ARGS });
+    cleanups.push(() => void browser.close());
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // Every address the app asks for, besides its own server.
+    const elsewhere = new Set<string>();
+    page.on('request', (req) => {
+      const { origin } = new URL(req.url());
+      if (origin !== `http://${HOST}:${appPort}`) elsewhere.add(origin);
+    });
+    await page.goto(`http://${HOST}:${appPort}/`);
+    const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    // The first load waits for the development server to prepare the app's modules.
+    await top().getByRole('button', { name: 'Lupa Password' }).click({ timeout: 60_000 });
+    await expectPage(page).toHaveURL(/\/forgot-pass/);
+    const screen = top();
+    await screen.locator('input[aria-label="Masukkan Nomor Handphone"]').fill('081234567890');
+    await screen.getByRole('button', { name: 'Kirim SMS' }).click();
+    // The code comes over the phone channel at the moved address and is checked by itself.
+    await expectPage(screen.getByText('Silahkan Masukkan Password Baru')).toBeVisible({ timeout: 20_000 });
+    expect([...elsewhere]).toEqual([`http://${HOST}:${servicePort}`]);
+    await browser.close();
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+  }, 120_000);
 });
 
 describe('the member service on its own (npm run service)', () => {

@@ -14,7 +14,7 @@ import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, wri
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TOOLS, missingToolLine } from './setup.mjs';
+import { TOOLS, reportMissingTools } from './setup.mjs';
 import { e2eBuildEnv, e2eServiceEnv, webkitPorts } from './lib/e2e-service.mjs';
 import { readAppStore } from './lib/app-store.mjs';
 
@@ -43,7 +43,8 @@ const missing = TOOLS.filter((t) => t.need.startsWith('the WebKit journeys') && 
 if (!existsSync(MINIBROWSER))
   missing.push({ cmd: MINIBROWSER, pkg: 'libwebkit2gtk-4.1-0', need: 'the WebKit journeys' });
 if (missing.length) {
-  for (const t of missing) console.log(missingToolLine(t));
+  // A developer's run skips the journeys with one line per tool; a CI run fails.
+  reportMissingTools(missing);
   process.exit(0);
 }
 

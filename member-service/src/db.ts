@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { storedEmailKey } from './emails.js';
 
 export type Db = Database.Database;
 
@@ -22,10 +23,10 @@ CREATE TABLE IF NOT EXISTS members (
   pass_hash TEXT,
   token_fcm TEXT,
   photo_version INTEGER NOT NULL DEFAULT 0,
-  photo_key TEXT
+  photo_key TEXT,
+  email_key TEXT
 );
 CREATE INDEX IF NOT EXISTS members_phone ON members (handphone);
-CREATE INDEX IF NOT EXISTS members_email ON members (email);
 CREATE TABLE IF NOT EXISTS photos (memberno TEXT PRIMARY KEY, mime TEXT NOT NULL, data BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS codes (
   phone TEXT PRIMARY KEY,
@@ -104,16 +105,49 @@ export const DATA_TABLES = [
 ];
 
 /**
- * Rules the database itself enforces: an e-mail address (in any case) and a phone number belong
- * to one app account at most.
+ * Rules the database itself enforces: an e-mail address (in its compared form, `email_key`, see
+ * emails.ts) and a phone number belong to one app account at most. An account whose key is empty
+ * has no e-mail address to sign in with.
  */
 const UNIQUE_ACCOUNTS = `
-CREATE UNIQUE INDEX IF NOT EXISTS members_account_email ON members (lower(email))
-  WHERE pass_hash IS NOT NULL AND email NOT IN ('', '0');
+CREATE UNIQUE INDEX IF NOT EXISTS members_account_email_key ON members (email_key)
+  WHERE pass_hash IS NOT NULL AND email_key <> '';
+CREATE INDEX IF NOT EXISTS members_email_key ON members (email_key);
 CREATE UNIQUE INDEX IF NOT EXISTS members_account_phone ON members (handphone)
   WHERE pass_hash IS NOT NULL AND handphone <> '';
 CREATE INDEX IF NOT EXISTS codes_expiry ON codes (expires_at);
 `;
+
+/**
+ * Fills `email_key` where it is missing: every row of a database from before the compared form,
+ * and rows written without it (the seed). Accounts go first, oldest first (by row order); an
+ * account whose address, in the compared form, is already another account's keeps its address
+ * and everything else but gets an empty key: it signs in by phone or member number until its
+ * member sets an address of their own. Answers how many accounts that happened to.
+ */
+export function fillEmailKeys(db: Db): number {
+  const rows = db
+    .prepare(
+      `SELECT rowid AS id, email, pass_hash IS NOT NULL AS account FROM members
+       WHERE email_key IS NULL ORDER BY account DESC, rowid`,
+    )
+    .all() as { id: number; email: string; account: number }[];
+  if (rows.length === 0) return 0;
+  const taken = db.prepare(
+    "SELECT 1 FROM members WHERE pass_hash IS NOT NULL AND email_key = ? AND email_key <> ''",
+  );
+  const set = db.prepare('UPDATE members SET email_key = ? WHERE rowid = ?');
+  let shared = 0;
+  db.transaction(() => {
+    for (const r of rows) {
+      const key = storedEmailKey(r.email);
+      const clash = r.account === 1 && key !== '' && taken.get(key) !== undefined;
+      if (clash) shared += 1;
+      set.run(clash ? '' : key, r.id);
+    }
+  })();
+  return shared;
+}
 
 /** The unguessable last segment of a member photo's address. */
 export function newPhotoKey(): string {
@@ -129,22 +163,31 @@ export function assignPhotoKeys(db: Db): void {
   for (const r of rows) set.run(newPhotoKey(), r.memberno);
 }
 
-export function openDatabase(file: string): Db {
+/** `notice` hears what opening changed that an operator should know of. */
+export function openDatabase(file: string, notice: (line: string) => void = () => {}): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const columns = db.prepare('PRAGMA table_info(members)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'photo_key')) db.exec('ALTER TABLE members ADD COLUMN photo_key TEXT');
+  if (!columns.some((c) => c.name === 'email_key')) db.exec('ALTER TABLE members ADD COLUMN email_key TEXT');
+  // Older databases compared addresses by lower(email) (ASCII letters only).
+  db.exec('DROP INDEX IF EXISTS members_account_email; DROP INDEX IF EXISTS members_email');
+  const shared = fillEmailKeys(db);
   try {
     db.exec(UNIQUE_ACCOUNTS);
   } catch (err) {
     db.close();
     throw new Error(
-      `${file}: two app accounts share an e-mail address or phone number; remove one before starting (${(err as Error).message})`,
+      `${file}: two app accounts share a phone number; remove one before starting (${(err as Error).message})`,
     );
   }
   assignPhotoKeys(db);
+  if (shared > 0)
+    notice(
+      `${shared} app account(s) shared an e-mail address with an older account: they sign in by phone or member number until they set another address`,
+    );
   return db;
 }
 

@@ -2,7 +2,14 @@
 // key, body limit and handler.
 import { hadiahpoint, promoevent, redemption, vchklr } from './handlers/catalogue.js';
 import type { Endpoint } from './handlers/context.js';
-import { members, register, updateToken, updatembr, updatembrimg } from './handlers/members.js';
+import {
+  PHOTO_BODY_LIMIT,
+  members,
+  register,
+  updateToken,
+  updatembr,
+  updatembrimg,
+} from './handlers/members.js';
 import { genpin, loginpas, loginpin, prippin, uplppswd, uppswd } from './handlers/sign-in.js';
 import { product, store } from './handlers/stores.js';
 
@@ -18,7 +25,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   register: { method: 'POST', arity: 1, run: register },
   members: { method: 'GET', arity: 1, run: members },
   updatembr: { method: 'POST', arity: 1, run: updatembr },
-  updatembrimg: { method: 'POST', arity: 1, bodyLimit: 2 * 1024 * 1024, run: updatembrimg },
+  updatembrimg: { method: 'POST', arity: 1, bodyLimit: Math.ceil(PHOTO_BODY_LIMIT), run: updatembrimg },
   update_tokefcm: { method: 'POST', arity: 1, run: updateToken },
   store: { method: 'GET', arity: 0, run: store },
   promoevent: { method: 'GET', arity: 0, run: promoevent },

@@ -44,10 +44,8 @@ export function routeImage(db: Db, res: ServerResponse, segs: string[], photosBy
         `SELECT p.mime, p.data FROM photos p JOIN members m ON m.memberno = p.memberno WHERE ${by} = ?`,
       )
       .get(a) as { mime: string; data: Buffer } | undefined;
-    if (p) {
-      res.setHeader('Cache-Control', 'no-cache');
-      return sendText(res, 200, p.mime, p.data);
-    }
+    // A member's photo is personal: it keeps the no-store of every answer.
+    if (p) return sendText(res, 200, p.mime, p.data);
   }
   throw new HttpError(404, 'not found');
 }

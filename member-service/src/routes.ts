@@ -90,6 +90,9 @@ export async function handleRequest(
   const path = q < 0 ? raw : raw.slice(0, q);
   const rawSegs = path.split('/').slice(1);
   info.literal = literalOf(rawSegs);
+  // Answers carry members' data, and their addresses passwords and codes: no cache may keep them.
+  // Only the drawn pictures and map tiles, the same for everyone, say otherwise (pictures.ts).
+  res.setHeader('Cache-Control', 'no-store');
   // A page elsewhere may reach this service through a name of its own (DNS rebinding): only
   // the names the service is configured with are answered.
   if (!hostAllowed(req, rt.allowedHosts)) throw new HttpError(403, 'host not allowed');

@@ -6,12 +6,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import { assignPhotoKeys, clearDatabase, openDatabase, type Db } from './db.js';
+import { assignPhotoKeys, clearDatabase, fillEmailKeys, openDatabase, type Db } from './db.js';
+import { ConnectionGuard } from './connections.js';
 import { PhoneChannel, type SmsRecord } from './dev.js';
 import { FaultBoard } from './faults.js';
 import { FairQueue } from './hash-queue.js';
 import { SMS_SENDER, createGuards, eachGuard, type Ctx } from './handlers/context.js';
-import { DEFAULT_ALLOW_ORIGINS, allowedHosts, plainAddress } from './http.js';
+import { DEFAULT_ALLOW_ORIGINS, allowedHosts, clientOf, plainAddress } from './http.js';
 import { DEFAULT_SCRYPT_COST, hashPassword } from './passwords.js';
 import { answerFailure, handleRequest } from './routes.js';
 import type { Runtime } from './runtime.js';
@@ -65,37 +66,22 @@ export interface MemberService {
   /** Empties the database and seeds the demo data again. */
   reset(): Promise<void>;
   smsOutbox(): SmsRecord[];
+  /** Open connections, and the answer bytes waiting for their readers in all. */
+  connectionStats(): { open: number; waitingBytes: number };
 }
 
-function openData(options: MemberServiceOptions): Db {
+function openData(options: MemberServiceOptions, log: (line: string) => void): Db {
   if (options.inMemory) return openDatabase(':memory:');
   const dir = options.dataDir ?? join(process.cwd(), '.data', 'member-service');
   mkdirSync(dir, { recursive: true });
-  return openDatabase(join(dir, 'member-service.sqlite'));
+  return openDatabase(join(dir, 'member-service.sqlite'), log);
 }
 
-/** Time-outs and connection caps: slow or greedy clients are cut off, the others served. */
-function applyConnectionLimits(server: Server, limits: Limits, trustedProxies: ReadonlySet<string>): void {
+/** Time-outs: slow senders are cut off (ConnectionGuard handles slow readers and greedy clients). */
+function applyTimeouts(server: Server, limits: Limits): void {
   server.requestTimeout = limits.requestTimeoutMs;
   server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || Infinity);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const peer = plainAddress(socket.remoteAddress);
-    if (trustedProxies.has(peer)) return;
-    const count = (open.get(peer) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerClient) {
-      socket.destroy();
-      return;
-    }
-    open.set(peer, count);
-    socket.once('close', () => {
-      const left = (open.get(peer) ?? 1) - 1;
-      if (left > 0) open.set(peer, left);
-      else open.delete(peer);
-    });
-  });
 }
 
 /** The address clients reach the service under. */
@@ -113,9 +99,10 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
 
-  const db = openData(options);
+  const db = openData(options, log);
   const seed = async () => {
     await seedIfEmpty(db, { now: now(), scryptCost });
+    fillEmailKeys(db);
     assignPhotoKeys(db);
   };
   await seed();
@@ -160,6 +147,7 @@ export async function startMemberService(options: MemberServiceOptions): Promise
   // The request each connection is reading, and the connections the time-outs cut off.
   const reading = new WeakMap<Duplex, { method: string; literal: string }>();
   const cutOff = new WeakSet<Duplex>();
+  const guard = new ConnectionGuard(limits, trustedProxies, log);
   const server = createServer({ connectionsCheckingInterval: checkEvery }, (req, res) => {
     const info = { method: req.method ?? '-', literal: '-' };
     reading.set(req.socket, info);
@@ -167,14 +155,16 @@ export async function startMemberService(options: MemberServiceOptions): Promise
       if (reading.get(req.socket) === info) reading.delete(req.socket);
       log(`${req.method} ${info.literal} ${res.statusCode}`);
     });
-    handleRequest(rt, req, res, info).catch((err: unknown) => {
-      // A client that is gone gets no answer, and its request is no internal error.
-      if (req.socket.destroyed) {
-        if (!cutOff.has(req.socket)) log(`${info.method} ${info.literal} aborted`);
-        return;
-      }
-      answerFailure(req, res, err, log);
-    });
+    guard.dispatch(req, res, clientOf(req, trustedProxies).address, info, () =>
+      handleRequest(rt, req, res, info).catch((err: unknown) => {
+        // A client that is gone gets no answer, and its request is no internal error.
+        if (req.socket.destroyed) {
+          if (!cutOff.has(req.socket)) log(`${info.method} ${info.literal} aborted`);
+          return;
+        }
+        answerFailure(req, res, err, log);
+      }),
+    );
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT' && !socket.destroyed) {
@@ -186,7 +176,8 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     }
     socket.destroy();
   });
-  applyConnectionLimits(server, limits, trustedProxies);
+  applyTimeouts(server, limits);
+  guard.attach(server);
   const sweeper = setInterval(() => {
     for (const g of eachGuard(guards)) g.sweep(now().getTime());
   }, 60_000);
@@ -194,7 +185,8 @@ export async function startMemberService(options: MemberServiceOptions): Promise
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8181, host, () => resolve());
+    // Room for a burst of connections (the system caps it at net.core.somaxconn).
+    server.listen({ port: options.port ?? 8181, host, backlog: 4096 }, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const url = urlOf(host, port);
@@ -208,9 +200,11 @@ export async function startMemberService(options: MemberServiceOptions): Promise
     db,
     reset: rt.reset,
     smsOutbox: () => channel.smsOutbox(),
+    connectionStats: () => guard.stats(),
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(sweeper);
+        guard.stop();
         channel.close();
         server.close(() => {
           db.close();

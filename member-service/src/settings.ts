@@ -36,10 +36,24 @@ export interface Limits {
   headersTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Open connections in all. */
+  /**
+   * Open connections in all; kept below the process's open-file limit. With every place taken, a
+   * newcomer takes the place of a connection of the address that holds the most.
+   */
   maxConnections: number;
   /** Open connections from one client address. */
   maxConnectionsPerClient: number;
+  /**
+   * Requests one connection may have waiting behind the one being answered (pipelined); one more
+   * and the connection is closed. A connection's requests are answered one after another.
+   */
+  maxPipelined: number;
+  /** Least rate, in bytes per second, at which a client must read an answer that waits for it. */
+  minReadRate: number;
+  /** The window over which the read rate is measured. */
+  readWindowMs: number;
+  /** Answer bytes waiting for their readers in all; past it the longest-stalled are cut off. */
+  outputBudgetBytes: number;
 }
 
 const MINUTE = 60_000;
@@ -62,6 +76,10 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
   maxConnectionsPerClient: 64,
+  maxPipelined: 8,
+  minReadRate: 2048,
+  readWindowMs: 10_000,
+  outputBudgetBytes: 64 * 1024 * 1024,
 };
 
 /** Environment variable of each limit and the factor from its unit to the limit's unit. */
@@ -83,6 +101,10 @@ export const LIMIT_VARIABLES: Record<keyof Limits, [string, number]> = {
   keepAliveTimeoutMs: ['MEMBER_SERVICE_KEEP_ALIVE_S', 1000],
   maxConnections: ['MEMBER_SERVICE_MAX_CONNECTIONS', 1],
   maxConnectionsPerClient: ['MEMBER_SERVICE_MAX_CONNECTIONS_PER_CLIENT', 1],
+  maxPipelined: ['MEMBER_SERVICE_MAX_PIPELINED', 1],
+  minReadRate: ['MEMBER_SERVICE_MIN_READ_RATE', 1],
+  readWindowMs: ['MEMBER_SERVICE_READ_WINDOW_S', 1000],
+  outputBudgetBytes: ['MEMBER_SERVICE_OUTPUT_BUDGET_KB', 1024],
 };
 
 /** The limits set in the environment; throws on a value that is not a number of 0 or more. */

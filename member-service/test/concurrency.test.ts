@@ -86,7 +86,8 @@ const count = (answers: { msg?: string }[]) => {
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startTestService();
+  // Floods pipelined on one connection go deeper than a connection may by default (guards.test.ts).
+  s = await startTestService({ limits: { maxPipelined: 2000 } });
 });
 afterAll(() => s.service.close());
 beforeEach(() => s.service.reset());
@@ -250,18 +251,33 @@ describe('hash turns', () => {
   it("gives another client's login its turn while one client pipelines a flood of wrong passwords", async () => {
     // Throttles out of the way, so that every one of the flood's passwords is really hashed.
     const t = await startTestService({
-      limits: { loginAccountFails: 1e6, loginClientFails: 1e6, hashConcurrency: 2 },
+      limits: { loginAccountFails: 1e6, loginClientFails: 1e6, hashConcurrency: 2, maxPipelined: 2000 },
     });
     try {
-      const flood = pipeline(
-        t.service.port,
-        Array.from({ length: 400 }, (_, i) => `loginpas/${KEY}/${budi.memberno}/salah-${i}`),
-        '127.0.0.2',
+      // The other client's connection is open before the flood, so that the count below is
+      // of its request, not of its connection's set-up.
+      const own = connect({ host: '127.0.0.1', port: t.service.port });
+      await new Promise((r) => own.once('connect', r));
+      // A connection's requests are answered one after another, so the flood comes on 50
+      // connections at once, 8 pipelined on each: 50 of its hashes wait at any time.
+      const paths = Array.from({ length: 400 }, (_, i) => `loginpas/${KEY}/${budi.memberno}/salah-${i}`);
+      const lines = Array.from({ length: 50 }, (_, c) =>
+        pipeline(t.service.port, paths.slice(c * 8, c * 8 + 8), '127.0.0.2'),
       );
+      const flood = {
+        firstAnswer: Promise.race(lines.map((l) => l.firstAnswer)),
+        answered: () => lines.reduce((n, l) => n + l.answered(), 0),
+        all: Promise.all(lines.map((l) => l.all)),
+      };
       await flood.firstAnswer;
       const before = flood.answered();
-      const login = await send(t.service.port, `loginpas/${KEY}/${budi.email}/${password}`);
+      own.write(
+        `GET /loginpas/${KEY}/${budi.email}/${password} HTTP/1.1\r\nHost: 127.0.0.1:${t.service.port}\r\n\r\n`,
+      );
+      const answer = await new Promise<string>((r) => own.once('data', (d) => r(String(d))));
       const meanwhile = flood.answered() - before;
+      own.destroy();
+      const login = { body: JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) };
       console.log(`flood of 400: ${before} answered before the other client's login, ${meanwhile} during it`);
       expect(login.body.msg).toBe(MSG.loginOk);
       // The login waited for a few of the flood's hashes (those running, and those the flood

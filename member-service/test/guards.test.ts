@@ -4,10 +4,13 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectionTotal, openFileLimit } from '../src/connections.js';
+import { emailKey } from '../src/emails.js';
 import { MSG } from '../src/handlers/context.js';
 import { DEFAULT_LIMITS, limitsFromEnv } from '../src/settings.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, startTestService, type TestService } from './helpers.js';
+import { loopbackAddresses, slowReaderFlood } from './slow-readers.js';
 
 const { password, cardMember: budi, nonMember: andi } = DEMO;
 const MINUTE = 60_000;
@@ -127,6 +130,15 @@ describe('password login', () => {
     s.advance(MINUTE);
     if (user === budi.email) expect((await login(user, password)).status).toBe('true');
     else expect((await login(user, password)).msg).toBe(MSG.loginWrong);
+  });
+
+  it('forgets the wrong passwords before a right one', async () => {
+    // 4 wrong, then the right one: the account starts again, so one more wrong password (the
+    // fifth in 15 minutes) must not lock it.
+    for (let i = 0; i < 4; i++) expect((await login(budi.email, `salah-${i}`)).msg).toBe(MSG.loginWrong);
+    expect((await login(budi.email, password)).status).toBe('true');
+    expect((await login(budi.email, 'salah-lagi')).msg).toBe(MSG.loginWrong);
+    expect((await login(budi.email, password)).status).toBe('true');
   });
 
   it('throttles a client that tries many accounts', async () => {
@@ -254,6 +266,100 @@ describe('slow and greedy clients', () => {
   });
 });
 
+describe('slow readers', () => {
+  // The service at a small scale: 12 connections in all, 4 per address, reading measured over 1 s.
+  const limits = { maxConnections: 12, maxConnectionsPerClient: 4, readWindowMs: 1000 };
+  const photo = Buffer.alloc(1536 * 1024, 7);
+  photo.set([0xff, 0xd8]);
+
+  it('cuts off readers that take an answer a few bytes at a time, and keeps serving another member', async () => {
+    const lines: string[] = [];
+    const t = await startTestService({ limits, log: (l) => lines.push(l) });
+    const flood = (n: number) =>
+      slowReaderFlood({
+        port: t.service.port,
+        addresses: loopbackAddresses(n),
+        perAddress: 4,
+        path: new URL(uploaded.img).pathname,
+        pipelined: 8,
+        readBytes: 16,
+        everyMs: 500,
+      });
+    const uploaded = await t.postJson(`updatembrimg/${KEY}/${budi.memberno}`, {
+      img: 'data:image/jpeg;base64,' + photo.toString('base64'),
+    });
+    expect(uploaded.status).toBe('true');
+    // 4 addresses × 4 connections: every place taken, each with photos queued behind a reader
+    // that barely reads.
+    const slow = flood(4);
+    try {
+      let most = { open: 0, waitingBytes: 0 };
+      const watch = setInterval(() => {
+        const now = t.service.connectionStats();
+        most = {
+          open: Math.max(most.open, now.open),
+          waitingBytes: Math.max(most.waitingBytes, now.waitingBytes),
+        };
+      }, 50);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(t.service.connectionStats().open).toBe(12);
+      // Another member from an address of its own gets a place, and signs in.
+      // (Each on a connection of its own, closed after it.)
+      const logins = [];
+      for (let i = 0; i < 3; i++)
+        logins.push(
+          await rawGet(t.service.port, `/loginpas/${KEY}/${encodeURIComponent(andi.email)}/${password}`, {
+            Host: `127.0.0.1:${t.service.port}`,
+          }),
+        );
+      expect(logins).toEqual([200, 200, 200]);
+      // Within two windows every slow reader is cut off.
+      await new Promise((r) => setTimeout(r, 2500));
+      clearInterval(watch);
+      // The flood held the 11 places the upload's idle connection left; each was cut off, as a
+      // slow reader or to make room for one of the 3 logins.
+      const cut = lines.filter((l) => l.includes(' cut off ('));
+      expect(cut.filter((l) => l.endsWith('(evicted)')).length).toBeLessThanOrEqual(3);
+      expect(cut.filter((l) => l.endsWith('(slow reader)')).length).toBeGreaterThanOrEqual(8);
+      expect(t.service.connectionStats().waitingBytes).toBe(0);
+      expect(t.service.connectionStats().open).toBeLessThanOrEqual(1);
+      expect(most.open).toBeLessThanOrEqual(12);
+      // One photo answer per connection at most, not the 8 each asked for.
+      expect(most.waitingBytes).toBeLessThanOrEqual(12 * (photo.length + 1024));
+    } finally {
+      slow.stop();
+      await t.service.close();
+    }
+  });
+
+  it('closes a connection that pipelines more requests than it may have waiting', async () => {
+    const lines: string[] = [];
+    const t = await startTestService({ limits: { maxPipelined: 3 }, log: (l) => lines.push(l) });
+    try {
+      const request = `GET /store/${KEY} HTTP/1.1\r\nHost: 127.0.0.1:${t.service.port}\r\n\r\n`;
+      const exchange = async (count: number) => {
+        const socket = await open(t.service.port);
+        let answers = '';
+        socket.on('data', (d) => {
+          answers += String(d);
+          if (answers.split('HTTP/1.1 200').length - 1 === count) socket.destroy();
+        });
+        const closed = closedAfter(socket, 2000);
+        socket.write(request.repeat(count));
+        await closed;
+        return answers.split('HTTP/1.1 200').length - 1;
+      };
+      // The one being answered and 3 waiting are answered in turn; a fifth closes the connection.
+      expect(await exchange(4)).toBe(4);
+      expect(lines.some((l) => l.endsWith('(pipelined too deep)'))).toBe(false);
+      expect(await exchange(10)).toBeLessThan(10);
+      expect(lines.filter((l) => l.endsWith('(pipelined too deep)'))).toHaveLength(1);
+    } finally {
+      await t.service.close();
+    }
+  });
+});
+
 describe('racing writes', () => {
   const form = (email: string) => ({ nama: 'Balapan', email, password: 'rahasia', external: '', b_date: '' });
   const verify = async (phone: string) => {
@@ -273,7 +379,7 @@ describe('racing writes', () => {
     expect(bodies.find((b) => b.status === 'false').msg).toBe(MSG.emailTaken);
     const accounts = s.service.db
       .prepare(
-        "SELECT count(*) AS n FROM members WHERE lower(email) = 'sama@kalora.test' AND pass_hash IS NOT NULL",
+        "SELECT count(*) AS n FROM members WHERE email_key = 'sama@kalora.test' AND pass_hash IS NOT NULL",
       )
       .get() as { n: number };
     expect(accounts.n).toBe(1);
@@ -304,9 +410,9 @@ describe('racing writes', () => {
     const insert = (memberno: string, email: string, phone: string) =>
       s.service.db
         .prepare(
-          "INSERT INTO members (memberno, handphone, email, status_user, pass_hash) VALUES (?, ?, ?, 'Non-Member', 'x')",
+          "INSERT INTO members (memberno, handphone, email, email_key, status_user, pass_hash) VALUES (?, ?, ?, ?, 'Non-Member', 'x')",
         )
-        .run(memberno, phone, email);
+        .run(memberno, phone, email, emailKey(email));
     expect(() => insert('9999999991', budi.email.toUpperCase(), '089955550001')).toThrow(/UNIQUE/);
     expect(() => insert('9999999992', 'lain@kalora.test', budi.handphone)).toThrow(/UNIQUE/);
   });
@@ -396,6 +502,20 @@ describe('development channel, hosts and forwarded clients', () => {
 });
 
 describe('settings', () => {
+  it.each([
+    ['Max open files            20000                20000                files     \n', 1024, 1024],
+    ['Max open files            1024                 4096                 files     \n', 1024, 768],
+    ['Max open files            unlimited            unlimited            files     \n', 1024, 1024],
+    ['', 1024, 1024],
+  ])('keeps the connections below the open-file limit (%j)', (limits, configured, total) => {
+    expect(
+      connectionTotal(
+        configured,
+        openFileLimit(() => 'Limit  Soft Limit  Hard Limit  Units\n' + limits),
+      ),
+    ).toBe(total);
+  });
+
   it('reads the limits from the environment in their units', () => {
     expect(
       limitsFromEnv({
@@ -403,8 +523,16 @@ describe('settings', () => {
         MEMBER_SERVICE_REQUEST_TIMEOUT_S: '2.5',
         MEMBER_SERVICE_MAX_CONNECTIONS_PER_CLIENT: '8',
         MEMBER_SERVICE_LOGIN_LOCK_S: ' ',
+        MEMBER_SERVICE_OUTPUT_BUDGET_KB: '512',
+        MEMBER_SERVICE_READ_WINDOW_S: '3',
       }),
-    ).toEqual({ codeGapMs: 0, requestTimeoutMs: 2500, maxConnectionsPerClient: 8 });
+    ).toEqual({
+      codeGapMs: 0,
+      requestTimeoutMs: 2500,
+      maxConnectionsPerClient: 8,
+      outputBudgetBytes: 512 * 1024,
+      readWindowMs: 3000,
+    });
     expect(DEFAULT_LIMITS).toMatchObject({
       codeWrongBudget: 10,
       codeLockoutMs: 15 * MINUTE,

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MSG, SMS_PREFIX } from '../src/handlers/context.js';
+import { ENDPOINTS } from '../src/endpoints.js';
+import { PHOTO_LIMIT } from '../src/handlers/members.js';
 import { DEMO } from '../src/seed.js';
 import { KEY, REGISTRATION_FORM, startTestService, type TestService } from './helpers.js';
 
@@ -463,13 +465,62 @@ describe('protocol', () => {
     expect((await s.json(`members/${KEY}/${budi.memberno}`)).data[0].email).toBe(budi.email);
   });
 
-  it('takes a photo body above 64 KB but not above 2 MB', async () => {
-    const big = 'data:image/jpeg;base64,' + Buffer.alloc(100 * 1024, 0xff).toString('base64');
-    expect(await s.postJson(`updatembrimg/${KEY}/${budi.memberno}`, { img: big })).toMatchObject({
+  it('takes a photo up to its decoded limit in a body of any form, and no larger body', async () => {
+    const jpeg = (size: number) => {
+      const b = Buffer.alloc(size, 0xff);
+      b.set([0xff, 0xd8]);
+      return b;
+    };
+    const send = (base64: string) =>
+      s.post(`updatembrimg/${KEY}/${budi.memberno}`, { img: 'data:image/jpeg;base64,' + base64 });
+    const largest = jpeg(PHOTO_LIMIT).toString('base64');
+    // With MIME line breaks (76 characters a line) the largest photo's body is its largest form.
+    const broken = largest.replace(/.{76}/g, '$&\r\n');
+    for (const base64 of [largest, broken]) {
+      const res = await send(base64);
+      expect(res.status).toBe(200);
+      expect((await res.json()).status).toBe('true');
+    }
+    expect(await (await send(jpeg(PHOTO_LIMIT + 1).toString('base64'))).json()).toMatchObject({
       msg: MSG.photoFormat,
     });
-    const tooBig = 'data:image/jpeg;base64,' + Buffer.alloc(2 * 1024 * 1024).toString('base64');
-    expect((await s.post(`updatembrimg/${KEY}/${budi.memberno}`, { img: tooBig })).status).toBe(413);
+    expect((await send(broken + 'A'.repeat(8192))).status).toBe(413);
+  });
+
+  it('has no answer kept by a cache, the pictures and tiles for everyone apart', async () => {
+    const login = await s.json(`loginpas/${KEY}/${enc(budi.email)}/${password}`);
+    const args = (name: string, arity: number) =>
+      name === 'Prippin' ? ['Upsw', budi.handphone, '12345'] : Array(arity).fill(budi.memberno);
+    const requests: [string, string, string?][] = [
+      ...Object.entries(ENDPOINTS).map(([name, ep]): [string, string, string?] => [
+        ep.method,
+        [name, KEY, ...args(name, ep.arity)].join('/'),
+        ep.method === 'POST' ? '{}' : undefined,
+      ]),
+      ['GET', `loginpas/${KEY}/${enc(budi.email)}/${password}`],
+      ['GET', `store/wrong`],
+      ['GET', `nothing/${KEY}`],
+      ['POST', `store/${KEY}`, '{}'],
+      ['POST', `updatembr/${KEY}/${budi.memberno}`, '{"hp":'],
+      ['POST', `updatembr/${KEY}/${budi.memberno}`, JSON.stringify({ pad: 'x'.repeat(70 * 1024) })],
+      ['OPTIONS', `loginpas/${KEY}/a/b`],
+      ['GET', login.img.slice(s.base.length)],
+      ['GET', 'img/member/nothing'],
+      ['GET', 'directions/-6.99,110.42/-6.98,110.41'],
+      ['GET', '__dev/sms'],
+      ['GET', '__dev/'],
+      ['POST', '__test/faults', '{}'],
+    ];
+    const kept: string[] = [];
+    for (const [method, path, body] of requests) {
+      const res = await fetch(s.base + path, { method, body });
+      await res.arrayBuffer();
+      if (res.headers.get('cache-control') !== 'no-store')
+        kept.push(`${method} ${path.split('/')[0]} ${res.status}`);
+    }
+    expect(kept).toEqual([]);
+    const shared = await s.get('tiles/15/26232/17073.png');
+    expect(shared.headers.get('cache-control')).toMatch(/^public/);
   });
 
   it('accepts JSON sent as application/json too', async () => {

@@ -253,6 +253,21 @@ describe('failures as values', () => {
 });
 
 describe('diagnostics and injection', () => {
+  it('asks every request to bypass the HTTP cache', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const services = createServices(
+      { baseUrl: service.baseUrl, accessKey: KEY, timeoutMs: 1000 },
+      (input, init) => {
+        modes.push(init.cache);
+        return fetch(input, init);
+      },
+    );
+    await settle(services.userStatus.loginPassNew('081234567890', 'S3cret-pass'));
+    await outcomeOf(services.userStatus.forgotOTP('081234567890', '12345'));
+    await settle(services.userStatus.updateUserNew('M1', { hp: '081234567890', email: 'a@b.c' }));
+    expect(modes).toEqual(['no-store', 'no-store', 'no-store']);
+  });
+
   it('uses the injected fetch and logs only endpoint names and statuses', async () => {
     const entries: DebugEntry[] = [];
     const seen: string[] = [];

@@ -174,7 +174,11 @@ export class MemberServiceHttp {
       this.log({ endpoint, status: 0 });
       return requestFailure(0);
     }
-    const init: RequestInit = { method };
+    // Answers may carry a member's data and addresses the password (the path): no HTTP cache
+    // keeps them. On a phone, CapacitorHttp hands GET requests to the web view's fetch (through
+    // its local proxy address) with this option; POST requests go to the native stack, which does
+    // not read it and goes by the service's own `Cache-Control: no-store`.
+    const init: RequestInit = { method, cache: 'no-store' };
     if (method === 'POST') {
       init.body = JSON.stringify(body ?? {});
       init.headers = { 'Content-Type': bodyType };

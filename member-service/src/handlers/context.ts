@@ -145,10 +145,11 @@ export interface MemberRow {
   photo_version: number;
   /** The unguessable name of the member's photo; null without one. */
   photo_key: string | null;
+  /** The e-mail address in the form addresses are compared in (emails.ts); empty without one. */
+  email_key: string | null;
 }
 
 export const isPhone = (s: string) => /^08\d{8,12}$/.test(s);
-export const isEmail = (s: string) => s.split('@').length === 2 && s.includes('.');
 
 export function photoUrl(ctx: Ctx, m: MemberRow): string {
   if (!m.photo_key) return '';

@@ -1,10 +1,10 @@
 // Members: registration, the member lookup, profile and photo changes and the push token.
 import { addDays, isoDate, parseDayMonthYear } from '../dates.js';
 import { newPhotoKey } from '../db.js';
+import { emailKey, isEmail } from '../emails.js';
 import {
   MSG,
   accountByPhone,
-  isEmail,
   isPhone,
   memberByNo,
   ok,
@@ -21,7 +21,14 @@ import {
 } from './context.js';
 import { checkPassword, hashInTurn } from './sign-in.js';
 
-const PHOTO_LIMIT = 1536 * 1024;
+/** The largest photo, decoded. */
+export const PHOTO_LIMIT = 1536 * 1024;
+/**
+ * The largest photo body: the largest photo's Base64 (4 characters per 3 bytes) with line breaks
+ * (MIME Base64 breaks every 76 characters; in the JSON text each break is the 4 characters
+ * "\r\n"), its data-address prefix and the JSON around it.
+ */
+export const PHOTO_BODY_LIMIT = Math.ceil(((Math.ceil(PHOTO_LIMIT / 3) * 4) / 76) * 80) + 4096;
 
 function memberData(ctx: Ctx, m: MemberRow) {
   return {
@@ -46,11 +53,12 @@ function memberData(ctx: Ctx, m: MemberRow) {
 
 function emailTaken(ctx: Ctx, email: string, exceptMemberno: string): boolean {
   return !!ctx.db
-    .prepare(
-      'SELECT 1 FROM members WHERE pass_hash IS NOT NULL AND lower(email) = lower(?) AND memberno <> ?',
-    )
-    .get(email, exceptMemberno);
+    .prepare('SELECT 1 FROM members WHERE pass_hash IS NOT NULL AND email_key = ? AND memberno <> ?')
+    .get(emailKey(email), exceptMemberno);
 }
+
+/** An address as stored: in its compatibility normal form (full-width letters as plain ones). */
+const storedEmail = (email: string) => email.normalize('NFKC');
 
 interface RegistrationForm {
   nama: string;
@@ -120,22 +128,23 @@ export async function register(ctx: Ctx, [phone]: string[], body: Body, caller: 
     if (target) {
       ctx.db
         .prepare(
-          `UPDATE members SET pass_hash = ?, nama = ?, email = ?, handphone = ?,
+          `UPDATE members SET pass_hash = ?, nama = ?, email = ?, email_key = ?, handphone = ?,
              birthdate = CASE WHEN birthdate = '' THEN ? ELSE birthdate END WHERE memberno = ?`,
         )
-        .run(hash, form.nama, form.email, phone, birthdate, memberno);
+        .run(hash, form.nama, storedEmail(form.email), emailKey(form.email), phone, birthdate, memberno);
     } else {
       ctx.db
         .prepare(
-          `INSERT INTO members (memberno, external, nama, handphone, email, gender, religion, birthdate, status_user,
-             regs_date, valid_to, tgl_tenggang, point, pass_hash)
-           VALUES (?, '', ?, ?, ?, '', '', ?, 'Non-Member', ?, ?, '', 0, ?)`,
+          `INSERT INTO members (memberno, external, nama, handphone, email, email_key, gender, religion, birthdate,
+             status_user, regs_date, valid_to, tgl_tenggang, point, pass_hash)
+           VALUES (?, '', ?, ?, ?, ?, '', '', ?, 'Non-Member', ?, ?, '', 0, ?)`,
         )
         .run(
           memberno,
           form.nama,
           phone,
-          form.email,
+          storedEmail(form.email),
+          emailKey(form.email),
           birthdate,
           isoDate(today),
           isoDate(addDays(today, 5 * 365)),
@@ -188,8 +197,8 @@ function changeProfile(ctx: Ctx, memberno: string, hp: string, email: string): A
     phone = hp;
   }
   ctx.db
-    .prepare('UPDATE members SET email = ?, handphone = ? WHERE memberno = ?')
-    .run(email, phone, memberno);
+    .prepare('UPDATE members SET email = ?, email_key = ?, handphone = ? WHERE memberno = ?')
+    .run(storedEmail(email), emailKey(email), phone, memberno);
   return ok(MSG.updated);
 }
 

@@ -2,6 +2,7 @@
 // reset and the registration, setting a new password after a reset, and the password change.
 import { randomInt } from 'node:crypto';
 import { nextNumber } from '../db.js';
+import { emailKey } from '../emails.js';
 import { takeAll } from '../guards.js';
 import { HttpError } from '../http.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
@@ -174,13 +175,14 @@ export async function loginpas(
       : (ctx.db
           .prepare(
             `SELECT * FROM members WHERE pass_hash IS NOT NULL
-               AND (memberno = ? OR (handphone <> '' AND handphone = ?) OR lower(email) = lower(?))
+               AND (memberno = ? OR (handphone <> '' AND handphone = ?) OR (email_key <> '' AND email_key = ?))
              ORDER BY memberno = ? DESC LIMIT 1`,
           )
-          .get(user, user, user, user) as MemberRow | undefined);
-  // An unknown user name is throttled under its own text, so that throttling shows no more
-  // than the answer does whether an account exists.
-  const account = m ? `member:${m.memberno}` : `name:${user.toLowerCase()}`;
+          .get(user, user, emailKey(user), user) as MemberRow | undefined);
+  // An unknown user name is throttled under its own text (in the form addresses are compared
+  // in, so that look-alikes share it), so that throttling shows no more than the answer does
+  // whether an account exists.
+  const account = m ? `member:${m.memberno}` : `name:${emailKey(user)}`;
   const verdict = await checkPassword(ctx, caller, account, password, m?.pass_hash);
   if (verdict === 'locked') return refuse(MSG.tooManyTries);
   if (verdict === 'wrong') return refuse(MSG.loginWrong);
