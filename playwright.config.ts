@@ -18,6 +18,7 @@ process.env.E2E_DATA_DIR = dataDir; // workers re-read this config; keep one dir
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /.*\.(spec|e2e)\.ts$/,
   outputDir: offset ? `test-results-${offset}` : 'test-results',
   globalTeardown: './e2e/global-teardown.ts',
   timeout: 45_000,
