@@ -3,8 +3,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { documentScreens, EARLY_ENTRY } from './scripts/document-screens';
-import { bundleChunks } from './scripts/bundle-chunks';
+import { documentScreens, EARLY_ENTRY } from './scripts/document-screens.ts';
+import { bundleChunks } from './scripts/bundle-chunks.ts';
 
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the

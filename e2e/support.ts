@@ -35,10 +35,14 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(readAppStore);
 }
 
-/** Starts the app at its root and waits for the first screen. */
+/**
+ * Starts the app at its root and waits for the first screen: the app's own, once it has taken
+ * over from the copy of the screens the page carries (index.html).
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+  await expect(page.locator('#k-doc')).toHaveCount(0);
 }
 
 /** The screen currently shown on top of the stack. */

@@ -11,7 +11,7 @@
 import { createServer, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
-import { bundleChunks } from './bundle-chunks';
+import { bundleChunks } from './bundle-chunks.ts';
 import postcss, { type Root } from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { fileURLToPath } from 'node:url';

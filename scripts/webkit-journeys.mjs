@@ -10,6 +10,7 @@
 // named, with a screenshot in test-results-webkit[-offset]/. Everything started here is
 // stopped again, also on failure or interruption.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -23,6 +24,8 @@ const ROOT = join(import.meta.dirname, '..');
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const at = (port) => port + offset + 50;
 const APP_PORT = at(14173);
+/** The app server itself; the journeys reach it through a proxy on APP_PORT that can hold a file. */
+const PREVIEW_PORT = at(14174);
 const SERVICE_PORT = at(18181);
 // Far apart, as the app's and the service's ports are, so that no two offsets share a port.
 const INSPECTOR_PORT = at(19221);
@@ -108,6 +111,52 @@ async function waitUntil(what, test, ms = 30_000, every = 100) {
 
 const answers = (url) => fetch(url).then((r) => r.ok);
 
+// ---------------------------------------------------------------- the app server's proxy
+
+/**
+ * Passes every request to the app server, except that the file named by `hold` waits until
+ * `release`: so a journey can see the page before the app's own script has run.
+ */
+function holdingProxy(port, target) {
+  let held;
+  const sockets = new Set();
+  const server = createServer((req, res) => {
+    const forward = () => {
+      const up = request(
+        { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      up.on('error', () => res.destroy());
+      req.pipe(up);
+    };
+    if (held && req.url?.split('?')[0] === held.path) held.waiting.push(forward);
+    else forward();
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  return {
+    listen: () => new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    hold: (path) => void (held = { path, waiting: [] }),
+    release() {
+      const waiting = held?.waiting ?? [];
+      held = undefined;
+      for (const go of waiting) go();
+    },
+    close: () =>
+      new Promise((resolve) => {
+        if (!server.listening) return resolve();
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+let proxy;
+
 // ---------------------------------------------------------------- the browser
 
 let driver;
@@ -143,8 +192,30 @@ const PAGE_HELPERS = () => {
   window.__k = { errors, deepAll, top, text };
 };
 
+/** An empty page, loaded (the session does not wait for loads: see `open`). */
+async function blank() {
+  await driver.get('about:blank');
+  await waitUntil(
+    'an empty page',
+    () => driver.executeScript('return location.href === "about:blank"'),
+    10_000,
+    20,
+  );
+}
+
+/**
+ * Opens the address and waits for the page's load. (The session does not wait for loads itself,
+ * so that a journey can act on a page whose app script is still held back.)
+ */
 async function open(path) {
+  await driver.executeScript('window.__leaving = true');
   await driver.get(APP + path);
+  await waitUntil(
+    `the page at ${path} to load`,
+    () => driver.executeScript('return !window.__leaving && document.readyState === "complete"'),
+    30_000,
+    50,
+  );
   await js(PAGE_HELPERS);
 }
 
@@ -389,13 +460,67 @@ async function smsJourney() {
   });
 }
 
+async function takeOverJourney() {
+  console.log('the start from the page itself, before the app has run:');
+  await step(
+    'a tap on the card before the app runs shows it from the stored record; the app takes it over',
+    async () => {
+      const record = (await readStore()).dataMember;
+      // the page's own files only: the service worker of the earlier visits is let go
+      await js(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      });
+      const html = await (await fetch(APP + '/')).text();
+      const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)]
+        .map((m) => m[1])
+        .find((f) => !/\/early-[\w-]+\.js$/.test(f));
+      if (!entry) throw new Error('no app script in index.html');
+      proxy.hold(entry);
+      try {
+        await blank();
+        await driver.executeScript('location.href = arguments[0]', APP + '/');
+        const card = await waitUntil(
+          "the page's copy of the home screen and its early script",
+          () =>
+            driver.executeScript(
+              'return window.__kaloraEarly && document.querySelector("#k-doc .k-menu-card[data-target=PointMemberPage]")',
+            ),
+          15_000,
+          20,
+        );
+        await card.click();
+        await js(PAGE_HELPERS);
+        await expectBarcode('#k-doc [data-testid="card-barcode"]', `$${record.external}`, 'document');
+        const name = await driver.executeScript(
+          'return document.querySelector("#k-doc .k-name")?.textContent',
+        );
+        if (name !== record.fullname) throw new Error(`the copy's card names "${name}"`);
+        if (await driver.executeScript('return !!document.querySelector("ion-router-outlet")'))
+          throw new Error('the app ran before its script was let through');
+      } finally {
+        proxy.release();
+      }
+      await waitUntil(
+        'the app to take over',
+        () => driver.executeScript('return !document.getElementById("k-doc")'),
+        20_000,
+      );
+      await atPath('/point-member');
+      await expectBarcode('[data-testid="card-barcode"]', `$${record.external}`);
+      await tap('ion-back-button');
+      await atPath('/dashboard');
+      await find('.k-menu-card', { text: 'Point Reward Member', scope: 'document' });
+    },
+  );
+}
+
 /**
  * Starts the app at the address and times it until the selector is first in the page, in the
  * page's own clock (from the start of navigation). The page is polled from here without waiting
  * for its load, so the figure is rough: it can be late by one poll (a few milliseconds).
  */
 async function timedStart(at, selector) {
-  await driver.get('about:blank');
+  await blank();
   await driver.executeScript('location.href = arguments[0]', APP + at);
   return waitUntil(
     `${selector} after a start at ${at}`,
@@ -443,6 +568,7 @@ async function offlineJourney(preview, service) {
       process.kill(-p.pid, 'SIGTERM');
       await p.exited;
     }
+    await proxy.close();
     await waitUntil('the app server to be gone', () =>
       answers(APP).then(
         () => false,
@@ -485,10 +611,12 @@ async function journeys() {
     '--outDir',
     OUT_DIR,
     '--port',
-    String(APP_PORT),
+    String(PREVIEW_PORT),
     '--strictPort',
     '--bypass-lock',
   ]);
+  proxy = holdingProxy(APP_PORT, PREVIEW_PORT);
+  await proxy.listen();
 
   // A virtual display of its own: Xvfb picks a free display number and writes it to fd 3.
   const xvfb = start(
@@ -533,7 +661,7 @@ async function journeys() {
     () =>
       new selenium.Builder()
         .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)
-        .withCapabilities({ browserName: 'MiniBrowser' })
+        .withCapabilities({ browserName: 'MiniBrowser', pageLoadStrategy: 'none' })
         .build(),
     30_000,
     500,
@@ -548,6 +676,7 @@ async function journeys() {
 
   await passwordJourney();
   await smsJourney();
+  await takeOverJourney();
   await offlineJourney(preview, service);
   const size = await js(() => [innerWidth, innerHeight]);
   console.log(
@@ -569,6 +698,8 @@ process.once('SIGTERM', onSignal);
 async function endRun() {
   await driver?.quit().catch(() => {});
   driver = undefined;
+  await proxy?.close();
+  proxy = undefined;
   await stopAll();
 }
 

@@ -113,7 +113,7 @@ async function main() {
   // The page's copy of the screens (index.html) gives way to the app's own, with the taps made
   // on it; the address's shortcut is opened here too.
   void takeOver(app, record, { early: window.__kaloraEarly, openAt });
-  void onPlatformReady(app, () => startPush(app));
+  void onPlatformReady(app, () => startPush(app), window.__kaloraEarly?.splashHidden);
   void checkStore(app, () => store.ready());
   // Overlays are loaded on first use. Fetch them ahead only once the app has been quiet for a
   // while, so that they never compete with opening the member card at the till.

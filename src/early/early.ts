@@ -17,6 +17,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { KeyValueStore } from '@/platform/kv-store';
 import { webBarcodeRenderer } from '@/platform/web/barcode-renderer';
 import { isNativeShell } from '@/platform/native-shell';
+import { hideSplashOncePainted } from '@/platform/early-splash';
 import { placeSymbol } from '@/components/barcode-view';
 import { MARK, type CardMark } from './marks';
 
@@ -188,6 +189,8 @@ function start(copy: HTMLElement): void {
   document.addEventListener('click', (e) => onTap(e.target), true);
 
   const early: EarlyStart = {
+    // on a phone: the home screen is on show, so the splash screen goes
+    splashHidden: hideSplashOncePainted().catch(() => false),
     claim(then) {
       next = then;
       return steps.splice(0);

@@ -6,14 +6,20 @@ import { cardRefused } from '../navigation/guard';
 
 /**
  * Once the platform is ready: light status bar content on the brand red, the push set-up
- * (not awaited) and the splash screen hidden.
+ * (not awaited) and the splash screen hidden, unless the page hid it already (`splashHidden`:
+ * on a phone the page's early script hides it once the home screen the page carries has been
+ * painted, before the app has run: platform/early-splash.ts).
  */
-export async function onPlatformReady(app: AppContext, startPush: () => Promise<void>): Promise<void> {
+export async function onPlatformReady(
+  app: AppContext,
+  startPush: () => Promise<void>,
+  splashHidden: Promise<boolean> = Promise.resolve(false),
+): Promise<void> {
   const { system } = app.platform;
   await system.ready();
   await system.styleStatusBar('#ed0707').catch(() => {});
   void startPush().catch((e) => console.debug('push set-up failed', e instanceof Error ? e.message : ''));
-  await system.hideSplash().catch(() => {});
+  if (!(await splashHidden.catch(() => false))) await system.hideSplash().catch(() => {});
 }
 
 /**

@@ -29,6 +29,8 @@ export interface EarlyStart {
   claim(next: (step: EarlyStep) => void): EarlyStep[];
   /** Takes the copy away, showing the app's screens beneath it (to assistive technology too). */
   leave(): void;
+  /** Whether the page hid the phone's splash screen once the copy had painted. */
+  splashHidden: Promise<boolean>;
 }
 
 declare global {
