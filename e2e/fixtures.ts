@@ -2,16 +2,20 @@
 // push token and access key the app sends or receives, and everything the browser console
 // prints. After the run, global-teardown.ts fails if any of those secrets appears in the console
 // or in the reference service's output.
+//
+// Every worker also starts its own world (world.ts): its own reference service and app server,
+// which the tests of that worker reach through SERVICE and APP of support.ts and `baseURL`.
 import { test as base } from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { APP_URL, SLOT, WATCH_DIR, startWorld } from './world';
 
 export * from '@playwright/test';
 
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-export const WATCH_DIR = offset ? `.e2e-watch-${offset}` : '.e2e-watch';
-export const SECRETS_FILE = `${WATCH_DIR}/secrets.jsonl`;
-export const CONSOLE_FILE = `${WATCH_DIR}/console.log`;
+export { WATCH_DIR };
+/** This worker's notes for the secret watch: one file each, so that workers never share one. */
+export const SECRETS_FILE = `${WATCH_DIR}/secrets-${SLOT}.jsonl`;
+export const CONSOLE_FILE = `${WATCH_DIR}/console-${SLOT}.log`;
 
 function append(file: string, line: string) {
   mkdirSync(dirname(file), { recursive: true });
@@ -54,7 +58,20 @@ function noteRequest(url: URL, body: string | null) {
   }
 }
 
-export const test = base.extend<{ secretWatch: void }>({
+export const test = base.extend<{ secretWatch: void }, { world: void }>({
+  world: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const world = await startWorld();
+      await use();
+      await world.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- as above
+  baseURL: async ({}, use) => {
+    await use(APP_URL);
+  },
   secretWatch: [
     async ({ context }, use, info) => {
       context.on('request', (req) => {

@@ -1,13 +1,21 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { CONSOLE_FILE, SECRETS_FILE, WATCH_DIR } from './fixtures';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { WATCH_DIR } from './world';
 
-export const SERVICE_LOG = `${WATCH_DIR}/service.log`;
-
-/** Fails the run when a secret the app handled appears in the console or the service's output. */
+/**
+ * Fails the run when a secret the app handled appears in the console or the service's output,
+ * over every worker's notes and every worker's service (world.ts).
+ */
 export default function globalTeardown() {
   const read = (f: string) => (existsSync(f) ? readFileSync(f, 'utf8') : '');
+  const names = existsSync(WATCH_DIR) ? readdirSync(WATCH_DIR).sort() : [];
+  const all = (prefix: string) =>
+    names
+      .filter((n) => n.startsWith(prefix))
+      .map((n) => read(join(WATCH_DIR, n)))
+      .join('');
   const secrets = new Map<string, string>();
-  for (const line of read(SECRETS_FILE).split('\n').filter(Boolean)) {
+  for (const line of all('secrets-').split('\n').filter(Boolean)) {
     const { kind, value } = JSON.parse(line) as { kind: string; value: string };
     secrets.set(value, kind);
   }
@@ -15,7 +23,7 @@ export default function globalTeardown() {
   const key = /VITE_MEMBER_SERVICE_KEY=(\w+)/.exec(read('.env.e2e'))?.[1];
   if (key) secrets.set(key, 'access key');
   secrets.set('rahasia123', 'password');
-  const outputs = { 'browser console': read(CONSOLE_FILE), 'member service output': read(SERVICE_LOG) };
+  const outputs = { 'browser console': all('console-'), 'member service output': all('service-') };
   const leaks: string[] = [];
   for (const [value, kind] of secrets) {
     // A numeric secret counts only as a whole number, not as digits inside a longer one.

@@ -1,9 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { readAppStore } from '../scripts/lib/app-store.mjs';
+import { APP_URL, SERVICE_URL } from './world';
 
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-export const SERVICE = `http://127.0.0.1:${18181 + offset}`;
-export const APP = `http://127.0.0.1:${14173 + offset}`;
+/** This worker's reference service and app server (world.ts); no other worker reaches them. */
+export const SERVICE = SERVICE_URL;
+export const APP = APP_URL;
 
 /** Opens a same-origin document that does not start the app, for working on its store. */
 async function onOrigin(page: Page) {

@@ -75,6 +75,15 @@ describe('the configuration names the floor', () => {
   it('Capacitor refuses an Android WebView below the floor', () => {
     expect(capacitorConfig.android?.minWebViewVersion).toBe(FLOOR.chrome);
   });
+
+  it("the page shown below the floor says the WebView's version is outdated and names the floor", () => {
+    const page = readFileSync(join(ROOT, 'public', String(capacitorConfig.server?.errorPath)), 'utf8');
+    const text = page.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ');
+    expect(text).toMatch(/versi Android System WebView sudah usang/);
+    expect(text).not.toMatch(/terlalu lama/);
+    expect(text).toContain(`versi ${FLOOR.chrome} atau lebih baru`);
+    expect(text).toContain('lewat Google Play, lalu buka kembali aplikasi');
+  });
 });
 
 describe('the production build', () => {

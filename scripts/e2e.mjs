@@ -1,17 +1,13 @@
 // Builds the app for the end-to-end tests and runs them in Chromium; arguments go to Playwright.
-// E2E_PORT_OFFSET moves the test service and app to other ports (and build folder).
+// The build is made once, for a service address that does not exist: every worker's app server
+// serves it with that worker's own service in its place (e2e/world.ts). E2E_PORT_OFFSET moves
+// the run's ports (and its build, watch and results folders); E2E_WORKERS sets the workers.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { E2E_BUILD_SERVICE, e2eBuildEnv, e2eOffset } from './lib/e2e-service.mjs';
 
-const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-const service = `http://127.0.0.1:${18181 + offset}/`;
-const env = {
-  ...process.env,
-  VITE_MEMBER_SERVICE_URL: service,
-  VITE_MAP_TILE_URL: `${service}tiles/{z}/{x}/{y}.png`,
-  VITE_DIRECTIONS_URL: `${service}directions/`,
-  VITE_DEV_PHONE_CHANNEL_URL: `${service}__dev/`,
-};
+const offset = e2eOffset();
+const env = { ...process.env, ...e2eBuildEnv(E2E_BUILD_SERVICE) };
 const outDir = offset ? `dist-e2e-${offset}` : 'dist-e2e';
 
 const run = (cmd, args) => {

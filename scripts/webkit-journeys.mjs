@@ -5,7 +5,7 @@
 //   node scripts/webkit-journeys.mjs
 //
 // E2E_PORT_OFFSET moves every port (and the build and results folders), as for the Chromium
-// end-to-end run; these ports are 50 above that run's. Where WebKitWebDriver, Xvfb or the
+// end-to-end run; these ports lie above the block that run's workers take (RUN_PORTS). Where WebKitWebDriver, Xvfb or the
 // MiniBrowser is missing, one line says so and the journeys are skipped. A failing step is
 // named, with a screenshot in test-results-webkit[-offset]/. Everything started here is
 // stopped again, also on failure or interruption.
@@ -16,20 +16,21 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TOOLS, missingToolLine } from './setup.mjs';
-import { e2eBuildEnv, e2eServiceEnv } from './lib/e2e-service.mjs';
+import { e2eBuildEnv, e2eServiceEnv, webkitPorts } from './lib/e2e-service.mjs';
 import { readAppStore } from './lib/app-store.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(import.meta.dirname, '..');
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-const at = (port) => port + offset + 50;
-const APP_PORT = at(14173);
-/** The app server itself; the journeys reach it through a proxy on APP_PORT that can hold a file. */
-const PREVIEW_PORT = at(14174);
-const SERVICE_PORT = at(18181);
-// Far apart, as the app's and the service's ports are, so that no two offsets share a port.
-const INSPECTOR_PORT = at(19221);
-const DRIVER_PORT = at(21221);
+// Above the Chromium run's block, far apart (webkitPorts). The journeys reach the app server
+// (on preview) through a proxy on the app's port that can hold a file.
+const {
+  app: APP_PORT,
+  preview: PREVIEW_PORT,
+  service: SERVICE_PORT,
+  inspector: INSPECTOR_PORT,
+  driver: DRIVER_PORT,
+} = webkitPorts(offset);
 const APP = `http://127.0.0.1:${APP_PORT}`;
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const OUT_DIR = `dist-e2e-webkit${offset ? `-${offset}` : ''}`;

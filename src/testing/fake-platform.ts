@@ -63,12 +63,22 @@ export class FakeNetwork implements NetworkState {
   }
 }
 
+/** How long a deletion takes on Android after `deleteToken` has answered. */
+export const FAKE_DELETION_MS = 20;
+
 export class FakePush implements PushMessaging {
   token: string | undefined = 'fake-token-1';
   readonly subscribed: string[] = [];
   readonly unsubscribed: string[] = [];
   /** The tokens deleted, in order. */
   readonly deleted: string[] = [];
+  /**
+   * How a deletion goes, as on the push plugin's native sides. "android": `deleteToken` answers
+   * at once while the deletion goes on; until it has gone through (`FAKE_DELETION_MS` later) the
+   * old token is still given out, then the new one is issued and announced. "ios": the new token
+   * is announced while the deletion runs, before `deleteToken` answers.
+   */
+  deletion: 'android' | 'ios' = 'android';
   private issued = 1;
   private notify = new Set<(p: PushPayload | undefined) => void>();
   private refresh = new Set<(t: string) => void>();
@@ -82,11 +92,13 @@ export class FakePush implements PushMessaging {
   async unsubscribe(topic: string) {
     this.unsubscribed.push(topic);
   }
-  /** As the push service does: the token goes, and the next one asked for is new. */
+  /** As the push service does: the token goes, and a new one is issued and announced. */
   async deleteToken() {
     if (this.token === undefined) return;
     this.deleted.push(this.token);
-    this.token = `fake-token-${++this.issued}`;
+    const fresh = `fake-token-${++this.issued}`;
+    if (this.deletion === 'ios') this.refreshToken(fresh);
+    else setTimeout(() => this.refreshToken(fresh), FAKE_DELETION_MS);
   }
   onNotification(h: (p: PushPayload | undefined) => void) {
     this.notify.add(h);

@@ -120,6 +120,19 @@ describe('writeMember', () => {
     expect(await member.pointTime()).toBeUndefined();
   });
 
+  it('a read-change-write lets no other write of the record in between', async () => {
+    const store = new FakeStore({ [KEY.dataMember]: { point: 1250, email: 'a@kalora.test' } });
+    const member = new MemberStore(store);
+    const change = member.updateRecord((stored) => ({ rec: { ...stored, email: 'b@kalora.test' } }));
+    const refresh = member.writeRecord({ point: 400, email: 'a@kalora.test' }, new Date(2026, 11, 22, 9, 45));
+    await Promise.all([change, refresh]);
+    expect(store.data.get(KEY.dataMember)).toEqual({ point: 400, email: 'a@kalora.test' });
+    // the next change is made on what the refresh wrote
+    await member.updateRecord((stored) => ({ rec: { ...stored, email: 'b@kalora.test' } }));
+    expect(store.data.get(KEY.dataMember)).toEqual({ point: 400, email: 'b@kalora.test' });
+    expect(await member.updateRecord(() => undefined)).toBeUndefined();
+  });
+
   it.each([
     ['the store is cleared', false],
     ['the store cannot be cleared', true],

@@ -21,7 +21,18 @@ export const STORE_KEY = {
   pointTime: 'pointTime',
   /** The last voucher list the member service gave, with when it came: `KeptVouchers`. */
   dataVoucher: 'dataVoucher',
+  /**
+   * Every address of the member's photo the phone may hold in its picture cache since the
+   * sign-in (texts), so that sign-out can remove them all.
+   */
+  dataPhotos: 'dataPhotos',
 } as const;
+
+/** Keys earlier versions of the app wrote, that sign-out removes too. */
+const RETIRED_KEYS = [
+  /** When `dataMember` was last written: the balance's time is `pointTime` now. */
+  'dataMemberTime',
+] as const;
 
 /** A value read from the store under `dataMember`, as the record it should be; none when it is not one. */
 export function storedRecord(value: unknown): MemberRecord | undefined {
@@ -44,10 +55,23 @@ export type CopiedField = (typeof COPIED_FIELDS)[number];
  * come back as stored (a caller that needs a number or a text checks it).
  */
 export class MemberStore {
+  /**
+   * The writes that read first (the record's, the photo list's), one after the other: each starts
+   * once the one before has ended.
+   */
+  private recordWrites: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /** Runs a write after every one already under way. */
+  private inTurn<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.recordWrites.then(write, write);
+    this.recordWrites = run.catch(() => {});
+    return run;
+  }
 
   /** The stored member record; none when absent or not a record. */
   async record(): Promise<MemberRecord | undefined> {
@@ -64,7 +88,30 @@ export class MemberStore {
    * the time the balance already had. When that time cannot be written it is removed, so the
    * card shows no time rather than one its balance does not have.
    */
-  async writeRecord(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
+  writeRecord(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
+    return this.inTurn(() => this.write(rec, pointsAt));
+  }
+
+  /**
+   * Read, change, write: `change` is given the record as stored at this moment and when its
+   * balance came, and answers what to write (`pointsAt` as for `writeRecord`), or nothing to
+   * leave the store as it is. No other write of the record comes between the read and the
+   * write, so a writer that changes only some fields never puts back what another has replaced
+   * meanwhile. Completes with the record written, if any; rejects when it cannot be written.
+   */
+  updateRecord(
+    change: (
+      stored: MemberRecord | undefined,
+      pointTime: Date | undefined,
+    ) => { rec: MemberRecord; pointsAt?: Date } | undefined,
+  ): Promise<MemberRecord | undefined> {
+    return this.inTurn(async () => {
+      const next = change(await this.record(), await this.pointTime());
+      return next ? this.write(next.rec, next.pointsAt) : undefined;
+    });
+  }
+
+  private async write(rec: MemberRecord, pointsAt?: Date): Promise<MemberRecord> {
     const written = await this.store.set(STORE_KEY.dataMember, rec);
     if (pointsAt)
       await this.store
@@ -79,6 +126,27 @@ export class MemberStore {
   async pointTime(): Promise<Date | undefined> {
     const at = await this.store.get(STORE_KEY.pointTime).catch(() => undefined);
     return typeof at === 'number' && Number.isFinite(at) ? new Date(at) : undefined;
+  }
+
+  /** The remembered addresses of the member's photo (`dataPhotos`); none when absent. */
+  async photos(): Promise<string[]> {
+    const kept = await this.store.get(STORE_KEY.dataPhotos).catch(() => undefined);
+    return Array.isArray(kept) ? kept.filter((a): a is string => typeof a === 'string') : [];
+  }
+
+  /**
+   * Remembers photo addresses the phone is about to show, until sign-out. Data addresses are
+   * passed over (no picture cache holds them); a failed write is let go.
+   */
+  rememberPhotos(addresses: readonly unknown[]): Promise<void> {
+    return this.inTurn(async () => {
+      const known = await this.photos();
+      const fresh = addresses.filter(
+        (a): a is string => typeof a === 'string' && a !== '' && !/^data:/i.test(a) && !known.includes(a),
+      );
+      if (fresh.length > 0)
+        await this.store.set(STORE_KEY.dataPhotos, [...known, ...new Set(fresh)]).catch(() => {});
+    });
   }
 
   /** Keeps the voucher list the member service just gave, with the time; a failed write is let go. */
@@ -162,5 +230,10 @@ export class MemberStore {
   }
 }
 
-/** Every key the app writes: the record first, then the rest in the order of `STORE_KEY`, then the copies. */
-export const WRITTEN_KEYS: readonly string[] = [...new Set([...Object.values(STORE_KEY), ...COPIED_FIELDS])];
+/**
+ * Every key the app writes or wrote: the record first, then the rest in the order of
+ * `STORE_KEY`, then the copies, then the keys of earlier versions.
+ */
+export const WRITTEN_KEYS: readonly string[] = [
+  ...new Set([...Object.values(STORE_KEY), ...COPIED_FIELDS, ...RETIRED_KEYS]),
+];

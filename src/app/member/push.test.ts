@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPush, targetOf, wasTapped } from './push';
-import { flush, ok, refused, screenHarness } from '@/testing';
+import { beginTokenDrop, signInToken, startPush, targetOf, TOKEN_TURNOVER_MS, wasTapped } from './push';
+import { FAKE_DELETION_MS, flush, ok, refused, screenHarness } from '@/testing';
 
 function setup(stored: Record<string, unknown> = {}) {
   const env = screenHarness('DashboardPage');
@@ -180,5 +180,90 @@ describe('token-refresh handler', () => {
     await flush();
     expect(service.sent).toEqual([]);
     expect(store.data.get('token')).toBe('tok-3');
+  });
+});
+
+describe("sign-out's token steps", () => {
+  /** Signed in with the start-up done, then signed out as the account screen does. */
+  async function signedOut(deletion: 'android' | 'ios') {
+    const env = setup({ token: 'fake-token-1', mycard: '1000000001', dataMember: MEMBER });
+    env.platform.push.deletion = deletion;
+    await startPush(env.deps);
+    const drop = beginTokenDrop(env.deps, await env.deps.member.token());
+    await env.store.clear();
+    void drop();
+    return env;
+  }
+
+  it.each(['android', 'ios'] as const)(
+    'on %s the token that follows the deleted one is not written into the emptied store; a login then takes it',
+    async (deletion) => {
+      const { deps, store, service, platform } = await signedOut(deletion);
+      // a login at once: on Android the push service still gives out the token being deleted
+      const token = signInToken(deps);
+      await vi.advanceTimersByTimeAsync(FAKE_DELETION_MS);
+      expect(await token).toBe('fake-token-2');
+      expect(platform.push.deleted).toEqual(['fake-token-1']);
+      expect(store.snapshot()).toEqual({});
+      expect(service.sent).toEqual([]);
+      // later refreshes are handled as always
+      platform.push.refreshToken('fake-token-3');
+      await flush();
+      expect(store.snapshot()).toEqual({ token: 'fake-token-3' });
+    },
+  );
+
+  it('the deleted token, reported late, is never kept or taken', async () => {
+    const { deps, store, platform } = await signedOut('ios');
+    platform.push.refreshToken('fake-token-1');
+    await flush();
+    expect(store.snapshot()).toEqual({});
+    await store.set('token', 'fake-token-1'); // a store that could not lose it
+    platform.push.token = 'fake-token-1';
+    expect(await signInToken(deps)).toBeUndefined();
+  });
+
+  it('without word of a new token a login waits at most until the time limit', async () => {
+    const { deps, platform } = await signedOut('android');
+    platform.push.refreshToken = () => {}; // the push service announces nothing
+    let token: string | undefined | null = null;
+    void signInToken(deps).then((t) => (token = t));
+    await vi.advanceTimersByTimeAsync(TOKEN_TURNOVER_MS - 1);
+    expect(token).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(token).toBeUndefined(); // still the deleted one: none
+  });
+
+  it('a push service that gives out the new token at once, announcing nothing, holds no login up', async () => {
+    const env = setup({ token: 'fake-token-1', dataMember: MEMBER });
+    env.platform.push.deleteToken = async () => void (env.platform.push.token = 'tok-new');
+    const drop = beginTokenDrop(env.deps, 'fake-token-1');
+    await env.store.clear();
+    void drop();
+    expect(await signInToken(env.deps)).toBe('tok-new');
+  });
+
+  it('a token that could not be deleted may be told again', async () => {
+    const env = setup({ token: 'fake-token-1', dataMember: MEMBER });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    env.platform.push.deleteToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+    const drop = beginTokenDrop(env.deps, 'fake-token-1');
+    await env.store.clear();
+    await drop();
+    expect(await signInToken(env.deps)).toBe('fake-token-1');
+  });
+
+  it('a refresh under way when the member signs out writes nothing after it', async () => {
+    const { deps, store, service, platform } = setup({ token: 'fake-token-1', mycard: '1000000001' });
+    service.replies.update_tokefcm = 'hold';
+    await startPush(deps);
+    platform.push.refreshToken('tok-2');
+    await flush();
+    const drop = beginTokenDrop(deps, 'fake-token-1');
+    await store.clear();
+    void drop();
+    service.release(ok('Token Berhasil Diupdate!'));
+    await flush();
+    expect(store.data.has('token')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { format as dfFormat, isValid, parse as dfParse, parseISO } from 'date-fns';
-import { formatDate, isExpired, parseDate, today } from './formats';
+import { formatDate, isExpired, isPastDay, parseDate, today } from './formats';
 
 // What every screen shows for the dates the member service sends. The table holds the texts
 // the screens have always shown; the oracle below is the general date library the app used to
@@ -96,11 +96,24 @@ describe('dates shown on the screens', () => {
     ['2023-02-29', false],
     ['0000', false],
     ['0000-00-00', false],
-    ['', false],
-    [null, false],
+    ['belum ada', false],
+    ['', true], // an empty text: today sorts after it
+    ['  ', true],
+    [null, false], // absent
     [undefined, false],
   ])('card valid to %j has run out on 2026-12-22: %s', (expired, result) =>
     expect(isExpired(expired, new Date(2026, 11, 22, 12))).toBe(result),
+  );
+
+  it.each([
+    ['2026-12-21', true],
+    ['21-12-2026', true],
+    ['2026-12-22', false],
+    ['0000-00-00', false],
+    ['', false], // a last day that is not a date has not passed
+    [undefined, false],
+  ])('a last day %j has passed on 2026-12-22: %s', (day, result) =>
+    expect(isPastDay(day, new Date(2026, 11, 22, 12))).toBe(result),
   );
 });
 

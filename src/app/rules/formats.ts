@@ -118,10 +118,20 @@ export function today(now: Date = new Date()): string {
 }
 
 /**
- * Whether a card whose last valid day is `expired` has run out: only a text that holds a date
- * counts, and the card is expired when today sorts after that day.
+ * Whether the day `value` stands for has passed: only a text that holds a date counts, and the
+ * day has passed when today sorts after it. A last day that is not a date has not passed.
+ */
+export function isPastDay(value: unknown, now: Date = new Date()): boolean {
+  const d = parseDate(value);
+  return d !== undefined && today(now) > write(d, 'yyyy-MM-dd');
+}
+
+/**
+ * Whether a card whose last valid day is `expired` has run out, as the member card and the
+ * account screen show it: an empty text (blanks only included) has, since today sorts after
+ * it; an absent value has not; any other text has when it holds a date that today sorts after.
  */
 export function isExpired(expired: unknown, now: Date = new Date()): boolean {
-  const d = parseDate(expired);
-  return d !== undefined && today(now) > write(d, 'yyyy-MM-dd');
+  if (typeof expired === 'string' && expired.trim() === '') return true;
+  return isPastDay(expired, now);
 }

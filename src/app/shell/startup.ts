@@ -52,6 +52,11 @@ export function recordAtStart(
   );
 }
 
+/** Sign-out: the page's early read holds the signed-out member's record; it goes. */
+export function forgetEarlyRead(): void {
+  if (typeof window !== 'undefined') delete window.__kaloraStored;
+}
+
 /** The views the start-up fetches ahead (src/screen-views.ts). */
 export type FirstScreenViews = Pick<ScreenViews, 'LoginNewPage' | 'PointMemberPage'>;
 

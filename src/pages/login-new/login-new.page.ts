@@ -3,7 +3,7 @@ import type { ScreenParams } from '@/app/navigation/screen-name';
 import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
 import { isPhoneNumber } from '@/app/rules/validation';
 import { recordFromLogin } from '@/app/member/member-record';
-import { currentToken } from '@/app/member/push';
+import { signInToken } from '@/app/member/push';
 import { objectAnswer, outcomeOf, type LoginAnswer } from '@/services';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'platform' | 'services' | 'now'>;
@@ -219,8 +219,7 @@ export class LoginNewPage extends SmsCodeScreen {
         await this.toast(TEXT.dataProblem);
         return false;
       }
-      const stored = await member.token().catch(() => undefined);
-      const token = typeof stored === 'string' && stored !== '' ? stored : await currentToken(this.deps);
+      const token = await signInToken(this.deps);
       if (token !== undefined) {
         const upload = objectAnswer(
           await outcomeOf(services.firebaseUser.tokenDataNew({ token_fcm: token }, rec.mycard ?? '')),

@@ -120,8 +120,8 @@ describe('MyAccountPage: first load', () => {
     ['2025-03-10', false], // today: still valid
     ['2025-03-09', true], // yesterday
     ['2025-03-11', false],
-    ['', false], // no date: no banner
-    [undefined, false],
+    ['', true], // an empty text counts as expired
+    [undefined, false], // an absent one does not
     ['0000-00-00', false],
   ])('expiry %j shows the banner: %s', async (expired, banner) => {
     expect((await loaded(stored({ expired }))).page.exp).toBe(banner);
@@ -173,7 +173,8 @@ describe('MyAccountPage: pull to refresh', () => {
     expect(page.myjk).toBe('Perempuan');
     expect(page.disHP).toBe(true);
     expect(page.exp).toBe(true);
-    expect(store.writes).toEqual([]);
+    // the record waits for the next change; only the photo shown is remembered for sign-out
+    expect(store.writes).toEqual([[KEY.dataPhotos, ['http://svc/img/member/1000000002?v=2']]]);
   });
 
   it('takes the member number as phone for a non-member and the status as it comes', async () => {
@@ -575,6 +576,9 @@ describe('MyAccountPage: sign-out and navigation', () => {
     longitude: 106.8,
     dataVoucher: { at: 1, list: [] },
     pointTime: 1,
+    dataPhotos: ['http://svc/img/member/A?v=1'],
+    // written by earlier versions
+    dataMemberTime: 1,
   };
 
   it.each([
@@ -629,6 +633,51 @@ describe('MyAccountPage: sign-out and navigation', () => {
     await flush();
     expect([...t.platform.pictures.kept]).toEqual([reward]);
     expect(t.store.snapshot()).toEqual({});
+  });
+
+  it('sign-out takes out every photo the phone showed since the sign-in, over photo changes and restarts', async () => {
+    const store = new FakeStore({ [KEY.dataMember]: stored({ image: 'http://svc/img/member/A?v=1' }) });
+    const service = new FakeUserStatus();
+    service.replies.member = { ok: true, data: [entry({ img: 'http://svc/img/member/A?v=2' })] };
+    service.replies.updateImg = { ok: true, status: 'true', msg: 'Foto Berhasil Diupdate!' };
+    let shot = 0;
+    const camera: Camera = { getPicture: async () => `/9j/${++shot}` };
+    const visit = async () => {
+      const h = screenHarness('MyAccountPage', {
+        platform: { store, camera },
+        services: { userStatus: service },
+        now: NOW,
+      });
+      const page = new MyAccountPage(h.deps);
+      page.created();
+      await flush();
+      return { page, pictures: h.platform.pictures };
+    };
+    const first = await visit();
+    await first.page.checkDataUserOnline(); // shows the service's newer photo
+    await first.page.takePhoto('camera');
+    const second = await visit(); // the app started again
+    await second.page.takePhoto('photos');
+    await second.page.takePhoto('camera');
+    const { pictures } = second;
+    const shown = ['http://svc/img/member/A?v=1', 'http://svc/img/member/A?v=2'];
+    for (const u of [...shown, 'http://svc/img/reward/1']) pictures.kept.add(u);
+    await second.page.signOut();
+    await flush();
+    expect([...pictures.kept]).toEqual(['http://svc/img/reward/1']);
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it("sign-out drops the page's early read of the record", async () => {
+    const early = Promise.resolve({ value: stored() });
+    vi.stubGlobal('window', { __kaloraStored: early });
+    try {
+      const { page } = await loaded();
+      await page.signOut();
+      expect(window).not.toHaveProperty('__kaloraStored');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

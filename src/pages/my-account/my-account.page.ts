@@ -6,7 +6,8 @@ import { gotoPage } from '@/app/navigation/guard';
 import { isExpired, parseDate } from '@/app/rules/formats';
 import { isEmail } from '@/app/rules/validation';
 import { recordFromAccountRefresh, type MemberRecord } from '@/app/member/member-record';
-import { dropToken, LOGOUT_TOPICS } from '@/app/member/push';
+import { beginTokenDrop, LOGOUT_TOPICS } from '@/app/member/push';
+import { forgetEarlyRead } from '@/app/shell/startup';
 import type { PictureOptions, PictureSource } from '@/platform/camera';
 import {
   objectAnswer,
@@ -94,13 +95,24 @@ const EMPTY_RECORD: MemberRecord = {
   tgl_tenggang: '',
 };
 
-/** The contact fields as the store holds them: changed only by a change the service accepted. */
-interface Contact {
-  email: MemberRecord['email'];
-  nohp: MemberRecord['nohp'];
+/** The fields of the record a write of this screen changes, with their new values. */
+type Change = Partial<Pick<MemberRecord, 'email' | 'nohp' | 'image'>>;
+
+/** The record with the change made; a field changed to no value is left out. */
+function changed(rec: MemberRecord, change: Change): MemberRecord {
+  const out: MemberRecord = { ...rec };
+  for (const [field, value] of Object.entries(change) as Array<[keyof Change, MemberRecord['email']]>) {
+    if (value === undefined) delete out[field];
+    else out[field] = value;
+  }
+  return out;
 }
 
-const contactOf = (rec: MemberRecord): Contact => ({ email: rec.email, nohp: rec.nohp });
+/** What the screen's own refresh gave: the record the member service holds, and when it came. */
+interface Refreshed {
+  rec: MemberRecord;
+  at: Date;
+}
 
 /** The member's own account: profile, e-mail and phone change, photo, password change, sign-out. */
 export class MyAccountPage {
@@ -111,11 +123,10 @@ export class MyAccountPage {
   exp = false;
   /** The photo address that failed to show; the fallback picture stands in for it. */
   brokenImage: string | undefined = undefined;
-  private stored: Contact = { email: undefined, nohp: undefined };
   /** The picture shown before the one being sent; a failed upload goes back to it. */
   private previousImage: MemberRecord['image'] = undefined;
-  /** When the balance the screen holds came from the member service: set by its own refresh only. */
-  private pointsAt: Date | undefined = undefined;
+  /** The screen's last refresh, if any: what the next write puts in the store where it is newer. */
+  private refreshed: Refreshed | undefined = undefined;
   /** Completes when the photo source sheet has closed. */
   private choiceClosed: Promise<void> = Promise.resolve();
 
@@ -150,7 +161,7 @@ export class MyAccountPage {
         return undefined;
       }
       this.myData = { ...rec };
-      this.stored = contactOf(rec);
+      void member.rememberPhotos([rec.image]);
       this.myjk = genderText(rec.jk);
       this.myStatus = rec.st_member === 'Member' ? 'Member' : 'Non-Member';
       this.disHP = phoneLocked(rec);
@@ -190,9 +201,8 @@ export class MyAccountPage {
   saveUser(data: MemberData): void {
     this.myStatus = data.status_user;
     this.myData = recordFromAccountRefresh(data, this.myData);
-    this.pointsAt = this.deps.now();
-    // What the service holds is what the next store write keeps.
-    this.stored = contactOf(this.myData);
+    this.refreshed = { rec: { ...this.myData }, at: this.deps.now() };
+    void this.deps.member.rememberPhotos([this.myData.image]);
   }
 
   /** "Update Data": the field tests, then the password dialog. */
@@ -257,21 +267,19 @@ export class MyAccountPage {
   async updateMember(kind: 'profile' | 'image'): Promise<void> {
     if (kind === 'image') return this.uploadImage();
     const { feedback, services } = this.deps;
-    const body = { hp: String(this.myData.nohp ?? ''), email: String(this.myData.email ?? '') };
-    await feedback.runUnderLoader(async () => {
+    const contact: Change = { email: this.myData.email, nohp: this.myData.nohp };
+    const body = { hp: String(contact.nohp ?? ''), email: String(contact.email ?? '') };
+    const accepted = await feedback.runUnderLoader(async () => {
       const answer = objectAnswer(
         await outcomeOf(services.userStatus.updateUserNew(this.myData.mycard ?? '', body)).catch(
           () => ({ kind: 'empty' }) as const,
         ),
       );
-      if (answer) {
-        void this.presentToast(String(answer.msg ?? ''));
-        if (answer.status === 'true') this.stored = contactOf(this.myData);
-      } else {
-        void this.presentToast(TEXT.updateFailed);
-      }
+      if (answer) void this.presentToast(String(answer.msg ?? ''));
+      else void this.presentToast(TEXT.updateFailed);
+      return answer?.status === 'true';
     });
-    await this.storeRecord();
+    await this.storeRecord(accepted ? contact : {});
   }
 
   private async uploadImage(): Promise<void> {
@@ -290,7 +298,7 @@ export class MyAccountPage {
       return result;
     });
     void this.presentToast(outcome.message);
-    if (outcome.accepted) await this.storeRecord();
+    if (outcome.accepted) await this.storeRecord({ image: img });
   }
 
   private restoreImage(sent: string): void {
@@ -302,15 +310,22 @@ export class MyAccountPage {
     else this.myData[field] = value;
   }
 
-  /** Writes the record the screen holds, with the e-mail and phone number the store may keep. */
-  private async storeRecord(): Promise<void> {
-    const rec: MemberRecord = { ...this.myData };
-    for (const field of ['email', 'nohp'] as const) {
-      if (this.stored[field] === undefined) delete rec[field];
-      else rec[field] = this.stored[field];
-    }
+  /**
+   * Writes what this screen changed onto the record as stored at this moment, so that the
+   * balance and its time stay together and the newest wins: the record of the screen's own
+   * refresh where that is newer than the stored balance, otherwise the stored record (a card
+   * refresh made since the screen opened stays). With no stored record (signed out meanwhile)
+   * nothing is written.
+   */
+  private async storeRecord(change: Change): Promise<void> {
+    const refreshed = this.refreshed;
     try {
-      await this.deps.member.writeRecord(rec, this.pointsAt);
+      await this.deps.member.updateRecord((stored, storedAt) => {
+        if (!stored) return undefined;
+        if (refreshed && !(storedAt && storedAt >= refreshed.at))
+          return { rec: changed(refreshed.rec, change), pointsAt: refreshed.at };
+        return { rec: changed(stored, change) };
+      });
     } catch (e) {
       console.debug('member record not written', e instanceof Error ? e.name : '');
     }
@@ -359,9 +374,11 @@ export class MyAccountPage {
 
   /**
    * Leaves the topics (each on its own), clears the store, and only then shows the login screen.
-   * Nothing of the member stays on the phone: the photos the app knows of go from the picture
-   * cache, and once the store is cleared (so that no token refresh can upload for the member any
-   * more) the push token is deleted. Neither holds the sign-out up; failures are only logged.
+   * Nothing of the member stays on the phone: every photo address the app remembers goes from
+   * the picture cache, the page's early read of the record is dropped, and once the store is
+   * cleared (so that no token refresh can upload for the member any more) the push token is
+   * deleted; no token the push service reports meanwhile is written into the emptied store.
+   * Neither holds the sign-out up; failures are only logged.
    */
   async signOut(): Promise<void> {
     const { platform, member, nav } = this.deps;
@@ -377,18 +394,24 @@ export class MyAccountPage {
       .catch((e) =>
         console.debug('photo not removed from the picture cache', e instanceof Error ? e.name : ''),
       );
+    const dropToken = beginTokenDrop(this.deps, await member.token().catch(() => undefined));
+    forgetEarlyRead();
     await member.clear();
-    void dropToken(this.deps);
+    void dropToken();
     await nav.setRoot('LoginNewPage');
   }
 
-  /** Every address of the member's photo the app holds: shown here, before a change, and stored. */
+  /**
+   * Every address of the member's photo the app holds: remembered since the sign-in, shown here,
+   * before a change, and stored.
+   */
   private async photoAddresses(): Promise<string[]> {
     const { member } = this.deps;
+    const remembered = await member.photos();
     const stored = await member.record().catch(() => undefined);
     const copy = await member.copy('image').catch(() => undefined);
-    return [this.myData.image, this.previousImage, stored?.image, copy].filter(
-      (v): v is string => typeof v === 'string' && v !== '',
+    return [...remembered, this.myData.image, this.previousImage, stored?.image, copy].filter(
+      (v, i, all): v is string => typeof v === 'string' && v !== '' && all.indexOf(v) === i,
     );
   }
 

@@ -9,10 +9,22 @@ import { flush, ok, screenHarness, FakeStore } from '@/testing';
  */
 let current = 'tok-budi';
 let issued = 0;
-// As the push service does: the token goes, a new one is issued and announced.
+/**
+ * As the plugin's native sides delete a token. Android: the plugin starts the deletion and
+ * answers at once; the old token is still given out until the deletion has gone through, and
+ * the new token is announced after that. iOS: the new token can be announced while the
+ * deletion runs, before the answer.
+ */
+let order: 'android' | 'ios' = 'android';
 const deleteToken = () => {
-  current = `tok-fresh-${++issued}`;
-  queueMicrotask(() => bridge.emit('FirebaseMessaging', 'tokenReceived', { token: current }));
+  const fresh = `tok-fresh-${++issued}`;
+  const through = () => {
+    current = fresh;
+    bridge.emit('FirebaseMessaging', 'tokenReceived', { token: fresh });
+  };
+  if (order === 'ios') through();
+  else setTimeout(through, 20);
+  return undefined;
 };
 const bridge = installCapacitorBridge({
   FirebaseMessaging: {
@@ -64,19 +76,28 @@ function signedIn() {
 const pushCalls = (from = 0) =>
   bridge.calls
     .slice(from)
-    .filter((c) => c.plugin === 'FirebaseMessaging' && c.method !== 'addListener')
+    .filter((c) => c.plugin === 'FirebaseMessaging' && !/^(add|remove)Listener$/.test(c.method))
     .map((c: NativeCall) => (c.options.topic ? `${c.method} ${String(c.options.topic)}` : c.method));
 
 beforeEach(() => {
   current = 'tok-budi';
-  issued = 0;
   bridge.calls.splice(0);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe('sign-out and the push plugin', () => {
-  it('leaves three topics, deletes the token, joins "update" again; a token refresh then uploads nothing', async () => {
+/** Until the push plugin has announced the token that follows `before`. */
+const announced = async (before: number) => {
+  for (let i = 0; i < 100 && !bridge.calls.slice(before).some((c) => c.method === 'deleteToken'); i++)
+    await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 40));
+  await flush();
+};
+
+describe.each(['android', 'ios'] as const)('sign-out and the push plugin, the new token as on %s', (os) => {
+  beforeEach(() => void (order = os));
+
+  it('leaves three topics, deletes the token, joins "update" again; the new token is neither kept nor uploaded', async () => {
     const { store, account, page } = signedIn();
     // a store that takes its time, as a real one does
     const clear = store.clear.bind(store);
@@ -91,7 +112,7 @@ describe('sign-out and the push plugin', () => {
     await flush();
 
     await page.signOut();
-    await flush();
+    await announced(from);
 
     expect(pushCalls(from)).toEqual([
       'unsubscribeFromTopic voucher',
@@ -100,29 +121,33 @@ describe('sign-out and the push plugin', () => {
       'deleteToken',
       'subscribeToTopic update',
     ]);
-    // the new token came while signed out: kept, told to nobody
+    // the new token came while signing out: told to nobody, and the emptied store stays empty
     expect(account.service.sent).toEqual([]);
-    expect(store.snapshot()).toEqual({ token: 'tok-fresh-1' });
+    expect(store.snapshot()).toEqual({});
     expect(account.nav.last()?.name).toBe('LoginNewPage');
   });
 
-  it('the next login tells the member service the new token, never the deleted one', async () => {
-    const { store, page } = signedIn();
+  it('a login right after it tells the member service the new token, never the one being deleted', async () => {
+    const { store, account, page } = signedIn();
+    await startPush(account.deps);
     page.created();
     await flush();
     await page.signOut();
-    await flush();
 
     const login = screenHarness('LoginNewPage', { stored: {}, platform: { push, store } });
     login.service.replies = { update_tokefcm: ok('Token Berhasil Diupdate!') };
     await new LoginNewPage(login.deps).saveUser(LOGIN as never);
 
     expect(login.service.sent.map((s) => [s.values, s.body])).toEqual([
-      [['1000000002'], { token_fcm: 'tok-fresh-1' }],
+      [['1000000002'], { token_fcm: current }],
     ]);
-    expect(store.data.get('token')).toBe('tok-fresh-1');
+    expect(current).toMatch(/^tok-fresh-/);
+    expect(store.data.get('token')).toBe(current);
+    expect(account.service.sent).toEqual([]);
   });
+});
 
+describe('sign-out and the push plugin', () => {
   it.each([
     ['deleteToken fails', 'deleteToken', () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))],
     ['deleteToken never answers', 'deleteToken', () => new Promise(() => {})],

@@ -2,7 +2,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenName, ScreenParams } from '@/app/navigation/screen-name';
 import { gotoPage } from '@/app/navigation/guard';
 import { outcomeOf, type VoucherRecord } from '@/services';
-import { formatDate, isExpired } from '@/app/rules/formats';
+import { formatDate, isPastDay } from '@/app/rules/formats';
 import type { KeptVouchers } from '@/app/member/member-store';
 
 type Deps = Pick<ScreenDeps, 'member' | 'nav' | 'feedback' | 'services' | 'now'>;
@@ -44,7 +44,7 @@ export const KEPT_VOUCHERS_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
  */
 export function keptForTill(kept: KeptVouchers | undefined, now: Date): VoucherRecord[] {
   if (!kept || now.getTime() - kept.at > KEPT_VOUCHERS_MAX_AGE_MS) return [];
-  return kept.list.filter((v) => !isExpired(v?.tgl_akhir, now));
+  return kept.list.filter((v) => !isPastDay(v?.tgl_akhir, now));
 }
 
 /** The member's vouchers as picture cards; a card opens its detail dialog. */

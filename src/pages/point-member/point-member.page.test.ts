@@ -184,8 +184,8 @@ describe('PointMemberPage', () => {
     ['2025-06-15', false], // today
     ['2025-06-16', false],
     ['0000-00-00', false], // a placeholder is no date
-    ['', false],
-    [undefined, false],
+    ['', true], // an empty text counts as expired
+    [undefined, false], // an absent one does not
     ['belum ada', false],
   ])('expired %j shows the banner: %s', async (expired, banner) => {
     const rec: Record<string, unknown> = stored({ expired });

@@ -101,7 +101,7 @@ test.describe('app shell and home screen', () => {
     await expect(alert.locator('.alert-sub-title')).toHaveText(
       'Silahkan Daftar Menjadi Member Pada Store Terdekat KALORA',
     );
-    await page.screenshot({ path: 'test-results/non-member-alert.png' });
+    await page.screenshot({ path: test.info().outputPath('non-member-alert.png') });
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard/);

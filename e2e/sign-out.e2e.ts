@@ -44,6 +44,9 @@ test.describe('sign-out on a phone with the service worker', () => {
     await expect(screen.locator('.k-avatar img')).toHaveAttribute('src', photo);
     await expect.poll(() => cached(page)).toContain(photo);
     await expect.poll(async () => Object.keys(await readStore(page))).toContain('mycard');
+    // the page's early read of the record, taken while the page was parsed
+    const earlyRead = () => page.evaluate(() => '__kaloraStored' in window);
+    expect(await earlyRead()).toBe(true);
 
     await screen.getByRole('button', { name: 'Logout' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Keluar' }).click();
@@ -51,6 +54,7 @@ test.describe('sign-out on a phone with the service worker', () => {
     await expect.poll(() => cached(page)).not.toContain(photo);
     expect(await cached(page)).toContain(reward);
     expect(await readStore(page)).toEqual({});
+    expect(await earlyRead()).toBe(false);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 });

@@ -10,6 +10,7 @@ test.describe('login screen', () => {
   test('password login with the e-mail address lands on the home screen with the record and token', async ({
     page,
   }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 26, 8, 0));
     await openApp(page);
     await expect(page).toHaveURL(/\/login-new/);
     const screen = topPage(page);
@@ -52,6 +53,13 @@ test.describe('login screen', () => {
       st_member: 'Member',
       nohp: '081234567890',
     });
+
+    // the card says when the balance of the sign-in came
+    await page.locator('.k-menu-card', { hasText: 'Point Reward Member' }).click();
+    await expect(page).toHaveURL(/\/point-member/);
+    const card = topPage(page);
+    await expect(card.getByTestId('points')).toHaveText('1,250');
+    await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 26-12-2026 08:00');
   });
 
   test('SMS login with the code from the outbox; count-down, resend refused, pause in password mode', async ({

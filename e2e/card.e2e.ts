@@ -82,7 +82,7 @@ test.describe('member card', () => {
     await card.getByTestId('member-card').click();
     await card.getByTestId('member-card').click();
     await expect(page).toHaveURL(/\/point-member/);
-    await page.screenshot({ path: 'test-results/member-card.png' });
+    await page.screenshot({ path: test.info().outputPath('member-card.png') });
   });
 
   test('draws the card with the member service unreachable', async ({ page }) => {
@@ -103,6 +103,7 @@ test.describe('member card', () => {
     [daysFromNow(-1), true],
     [daysFromNow(0), false],
     ['0000-00-00', false],
+    ['', true],
   ] as const) {
     test(`expiry ${expired}: banner ${banner ? 'shown' : 'not shown'}`, async ({ page }) => {
       const card = await openCard(page, budiRecord({ expired }));

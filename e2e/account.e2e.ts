@@ -58,7 +58,7 @@ test.describe('my account', () => {
     await expect(input(screen, 'Email')).toHaveValue('sari@kalora.test');
     await expect(input(screen, 'No. Hp')).toBeEnabled();
     await expect(input(screen, 'No. Hp')).toHaveAttribute('maxlength', '13');
-    await page.screenshot({ path: 'test-results/my-account.png' });
+    await page.screenshot({ path: test.info().outputPath('my-account.png') });
     const axe = await new AxeBuilder({ page })
       .include('.ion-page:not(.ion-page-hidden)')
       .withTags(['wcag2a', 'wcag2aa'])
@@ -204,7 +204,7 @@ test.describe('my account', () => {
     const form = topPage(page);
     await expect(form.getByRole('heading', { name: 'Change Password' })).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(2);
-    await page.screenshot({ path: 'test-results/change-pass.png' });
+    await page.screenshot({ path: test.info().outputPath('change-pass.png') });
     const axe = await new AxeBuilder({ page })
       .include('.ion-page:not(.ion-page-hidden)')
       .withTags(['wcag2a', 'wcag2aa'])

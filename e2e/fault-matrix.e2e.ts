@@ -2,7 +2,7 @@
 // inject. Per cell: the message the screen shows (or none), no loading indicator left open, no
 // pull-to-refresh spinner left turning, and the stored member record as it was before (or, where
 // the failing request comes after a completed step, as that step left it).
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { expect, test, type Locator, type Page, type Request } from './fixtures';
 import { SERVICE, memberRecord, openApp, readStore, resetService, seedStore, topPage } from './support';
@@ -10,9 +10,7 @@ import { field, latestCode } from './login.support';
 import { budiRecord, scrollToEnd } from './card.support';
 import { budi, PASSWORD, pngOf } from './account.support';
 import { DEMO_POSITION } from './stores.support';
-
-type Mode = 'close' | '500' | 'not-json' | 'empty' | 'delay';
-const MODES: readonly Mode[] = ['close', '500', 'not-json', 'empty', 'delay'];
+import { MATRIX_RESULTS, MODES, type Mode, type Result } from './fault-matrix-summary';
 
 /** Longer than the e2e build's request time limit (4000 ms). */
 const DELAY_MS = 5500;
@@ -731,17 +729,11 @@ async function runCell(page: Page, row: Row, mode: Mode, ctx: Ctx, ready: boolea
   }
 }
 
-interface Result {
-  row: string;
-  cells: Partial<Record<Mode, 'pass' | 'FAIL'>>;
-  ms: number;
-}
-
 /**
- * Each row's result goes to a file in the run's output folder: the summary then covers every
- * row of the run, also when a failed row made the runner start a new worker.
+ * Each row's result goes to a file in the run's output folder: the summary that the run prints
+ * at its end (fault-matrix-summary.ts) then covers every row, whichever worker ran it.
  */
-const resultsFile = () => join(test.info().project.outputDir, 'fault-matrix.jsonl');
+const resultsFile = () => join(test.info().project.outputDir, MATRIX_RESULTS);
 
 test.use({ actionTimeout: 8000 });
 
@@ -785,24 +777,4 @@ test.describe('fault matrix', () => {
       expect(failed, failed.join('\n')).toEqual([]);
     });
   }
-
-  test.afterAll(() => {
-    if (!existsSync(resultsFile())) return;
-    const results = readFileSync(resultsFile(), 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => JSON.parse(l) as Result);
-    const tried = results.length * MODES.length;
-    const passed = results.reduce((n, r) => n + MODES.filter((m) => r.cells[m] === 'pass').length, 0);
-    const seconds = Math.round(results.reduce((n, r) => n + r.ms, 0) / 1000);
-    const width = Math.max(...results.map((r) => r.row.length), 10);
-    const lines = [
-      `${'row'.padEnd(width)}  ${MODES.map((m) => m.padEnd(8)).join(' ')}`,
-      ...results.map(
-        (r) => `${r.row.padEnd(width)}  ${MODES.map((m) => (r.cells[m] ?? '-').padEnd(8)).join(' ')}`,
-      ),
-      `fault matrix: ${results.length} rows, ${tried} cells tried, ${passed} passed, ${seconds} s in the rows`,
-    ];
-    console.log(lines.join('\n'));
-  });
 });

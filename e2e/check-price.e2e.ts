@@ -3,6 +3,7 @@ import { expect, test, type Page, type Route } from './fixtures';
 import { chromiumPath, QUIET_ARGS } from './chromium';
 import { makeCameraVideo } from './camera-video';
 import { readStore, topPage } from './support';
+import { RESULTS_DIR, SLOT } from './world';
 import { DEMO_POSITION, expectNoLoader, openFromMenu } from './stores.support';
 
 const NEAREST_FIRST = ['Kalora Pleburan', 'Kalora Simpang Lima', 'Kalora Pandanaran', 'Kalora Gajah Mada'];
@@ -99,7 +100,8 @@ test.describe('price check', () => {
 
 // EAN-13 of a demo product, drawn into a video and fed to Chromium as its camera.
 const SCAN_CODE = '8991002100015';
-const camDir = resolve('test-results', `camera-${process.env.E2E_PORT_OFFSET ?? 0}`);
+// One video per worker: a worker that loads this file writes it while another's Chromium reads its own.
+const camDir = resolve(RESULTS_DIR, `camera-${SLOT}`);
 const cameraVideo = resolve(camDir, 'cam.y4m');
 // Written when the file loads: the options below apply to every test of the file, so the browser
 // that opens the video may start before any hook of the camera tests runs.

@@ -66,7 +66,7 @@ test.describe('my vouchers', () => {
       'Tidak dapat diuangkan',
       'Minimal belanja Rp 250.000',
     ]);
-    await page.screenshot({ path: 'test-results/voucher-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('voucher-detail.png') });
 
     // closing reloads the list
     const reload = page.waitForResponse((r) => r.url().includes('/vchklr/'));

@@ -239,13 +239,14 @@ test.describe('look of the screens', () => {
       expect(drawnTitle.sw, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.cw);
       expect(drawnTitle.sh, JSON.stringify(drawnTitle)).toBeLessThanOrEqual(drawnTitle.ch);
 
-      // a store without an address shows no pin; one with an address shows it before the address
+      // every store shows the pin before its address; one without an address, the pin with
+      // nothing after it
       await openApp(page);
       const stores = await fromMenu(page, 'LokasiPage', /\/lokasi/);
       const tawang = stores.locator('.k-store', { hasText: 'Kalora Stasiun Tawang' });
       await expect(tawang.locator('.k-address')).toHaveText('');
-      await expect(tawang.locator('.k-address ion-icon')).toHaveCount(0);
-      await expect(stores.locator('.k-store').first().locator('.k-address ion-icon')).toHaveCount(1);
+      await expect(tawang.locator('.k-address ion-icon')).toBeVisible();
+      await expect(stores.locator('.k-store').first().locator('.k-address ion-icon')).toBeVisible();
     });
   }
 
