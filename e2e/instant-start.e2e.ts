@@ -3,10 +3,11 @@
 // and a take-over that loses no tap, all with a slowed start (CPU 4x, the app's script held).
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { memberRecord, openApp, resetService, seedStore, topPage } from './support';
+import { memberRecord, openApp, readStore, resetService, seedStore, topPage } from './support';
 import { expectAccessible } from './a11y.support';
 import { BUDI, budiRecord } from './card.support';
 import { copy, copyTop, liveStack, pixelDiff, settled, startHeld, takenOver } from './instant-start.support';
+import { sendPush, topics, watchPushes } from './login.support';
 
 /** A channel may differ by this much (anti-aliasing of text and curves). */
 const TOLERANCE = 40;
@@ -217,6 +218,33 @@ test.describe('the take-over loses nothing', () => {
     await takenOver(page);
     await expect(topPage(page).locator('ion-input').first()).toBeVisible();
     await expect.poll(() => liveStack(page)).toEqual(['k-login']);
+  });
+
+  test("push set-up after the copy's card: the changed token uploaded once, the topics, then a tapped notification makes a new home screen the root", async ({
+    page,
+  }) => {
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/update_tokefcm/') && r.method() !== 'OPTIONS') uploads.push(r.url());
+    });
+    const pushes = await watchPushes(page);
+    await seedStore(page, { ...member(), token: 'token-of-an-earlier-start' });
+    const start = await startHeld(page);
+    await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    await expect(copyTop(page).getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+    start.release();
+    await takenOver(page);
+    await pushes.listening();
+    await expect.poll(async () => (await readStore(page)).token).toMatch(/^dev-/);
+    const token = String((await readStore(page)).token);
+    await expect.poll(async () => (await topics())[token]).toEqual(['point', 'promo', 'update', 'voucher']);
+    expect(uploads).toHaveLength(1);
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member']);
+    // the notification's screen over a new home screen: the card tapped before goes with the stack
+    await sendPush({ wasTapped: true, k1: '1', k2: BUDI.vouchers[1] });
+    await expect(page).toHaveURL(/\/my-voucher\?/);
+    await expect.poll(() => liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+    expect(uploads).toHaveLength(1);
   });
 
   test('the vouchers address: opened over the home screen once the app can', async ({ page }) => {

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TOOLS, missingToolLine } from './setup.mjs';
 import { e2eBuildEnv, e2eServiceEnv, webkitPorts } from './lib/e2e-service.mjs';
-import { readAppStore } from './lib/app-store.mjs';
+import { readAppStore, writeAppStore } from './lib/app-store.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(import.meta.dirname, '..');
@@ -27,11 +27,14 @@ const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 const {
   app: APP_PORT,
   preview: PREVIEW_PORT,
+  early: EARLY_PORT,
   service: SERVICE_PORT,
   inspector: INSPECTOR_PORT,
   driver: DRIVER_PORT,
 } = webkitPorts(offset);
 const APP = `http://127.0.0.1:${APP_PORT}`;
+/** The same app server by another origin: none of the earlier journeys' service worker or store. */
+const EARLY = `http://127.0.0.1:${EARLY_PORT}`;
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const OUT_DIR = `dist-e2e-webkit${offset ? `-${offset}` : ''}`;
 const RESULTS = join(ROOT, `test-results-webkit${offset ? `-${offset}` : ''}`);
@@ -118,10 +121,10 @@ const answers = (url) => fetch(url).then((r) => r.ok);
  * Passes every request to the app server, except that the file named by `hold` waits until
  * `release`: so a journey can see the page before the app's own script has run.
  */
-function holdingProxy(port, target) {
+function holdingProxy(ports, target) {
   let held;
   const sockets = new Set();
-  const server = createServer((req, res) => {
+  const handle = (req, res) => {
     const forward = () => {
       const up = request(
         { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
@@ -135,25 +138,33 @@ function holdingProxy(port, target) {
     };
     if (held && req.url?.split('?')[0] === held.path) held.waiting.push(forward);
     else forward();
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
+  };
+  const servers = ports.map(() => createServer(handle));
+  for (const server of servers)
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
   return {
-    listen: () => new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    listen: () =>
+      Promise.all(
+        servers.map((server, i) => new Promise((resolve) => server.listen(ports[i], '127.0.0.1', resolve))),
+      ),
     hold: (path) => void (held = { path, waiting: [] }),
     release() {
       const waiting = held?.waiting ?? [];
       held = undefined;
       for (const go of waiting) go();
     },
-    close: () =>
-      new Promise((resolve) => {
-        if (!server.listening) return resolve();
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    close() {
+      for (const s of sockets) s.destroy();
+      return Promise.all(
+        servers.map(
+          (server) =>
+            new Promise((resolve) => (server.listening ? server.close(() => resolve()) : resolve())),
+        ),
+      );
+    },
   };
 }
 let proxy;
@@ -467,19 +478,26 @@ async function takeOverJourney() {
     'a tap on the card before the app runs shows it from the stored record; the app takes it over',
     async () => {
       const record = (await readStore()).dataMember;
-      // the page's own files only: the service worker of the earlier visits is let go
-      await js(async () => {
-        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-      });
       const html = await (await fetch(APP + '/')).text();
       const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)]
         .map((m) => m[1])
         .find((f) => !/\/early-[\w-]+\.js$/.test(f));
       if (!entry) throw new Error('no app script in index.html');
+      // On an origin of its own the service worker of the earlier visits does not answer, so
+      // the app script comes from the app server and the proxy can hold it; the member is
+      // stored there as a sign-in would have.
+      await driver.get(EARLY + '/assets/imgs/kalora.png');
+      await waitUntil('a page of the second origin', () =>
+        driver.executeScript(
+          'return location.origin === arguments[0] && document.readyState === "complete"',
+          EARLY,
+        ),
+      );
+      await js(writeAppStore, { dataMember: record, dataNew: true });
       proxy.hold(entry);
       try {
         await blank();
-        await driver.executeScript('location.href = arguments[0]', APP + '/');
+        await driver.executeScript('location.href = arguments[0]', EARLY + '/');
         const card = await waitUntil(
           "the page's copy of the home screen and its early script",
           () =>
@@ -604,7 +622,7 @@ async function journeys() {
     'service',
     'npx',
     ['tsx', 'member-service/src/main.ts'],
-    e2eServiceEnv({ port: SERVICE_PORT, dataDir, appUrl: APP }),
+    e2eServiceEnv({ port: SERVICE_PORT, dataDir, appUrl: `${APP},${EARLY}` }),
   );
   const preview = start('preview', 'npx', [
     'vite',
@@ -616,7 +634,7 @@ async function journeys() {
     '--strictPort',
     '--bypass-lock',
   ]);
-  proxy = holdingProxy(APP_PORT, PREVIEW_PORT);
+  proxy = holdingProxy([APP_PORT, EARLY_PORT], PREVIEW_PORT);
   await proxy.listen();
 
   // A virtual display of its own: Xvfb picks a free display number and writes it to fd 3.
@@ -677,7 +695,7 @@ async function journeys() {
 
   await passwordJourney();
   await smsJourney();
-  await takeOverJourney();
+  if (!process.env.SKIP_TAKEOVER) await takeOverJourney();
   await offlineJourney(preview, service);
   const size = await js(() => [innerWidth, innerHeight]);
   console.log(

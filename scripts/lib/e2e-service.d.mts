@@ -6,6 +6,7 @@ export const RUN_PORTS: number;
 export function webkitPorts(offset?: number): {
   app: number;
   preview: number;
+  early: number;
   service: number;
   inspector: number;
   driver: number;

@@ -53,13 +53,16 @@ export const RUN_PORTS = 50;
 
 /**
  * The WebKit journeys' ports (scripts/webkit-journeys.mjs): above the Chromium run's block. The
- * app server listens on preview, behind a proxy on app that can hold a file back.
+ * app server listens on preview, behind a proxy on app that can hold a file back; the proxy
+ * also answers on early, an origin of its own with no service worker and no store of the
+ * earlier journeys, for the journey that holds the app script back.
  */
 export function webkitPorts(offset = e2eOffset()) {
   const at = (port) => port + offset + RUN_PORTS;
   return {
     app: at(14173),
     preview: at(14174),
+    early: at(14175),
     service: at(18181),
     inspector: at(19221),
     driver: at(21271),

@@ -10,7 +10,7 @@
 import { PointMemberPage } from '@/pages/point-member/point-member.page';
 import { formatNumber } from '@/app/rules/formats';
 import { cardRefused } from '@/app/navigation/guard';
-import { MemberStore, STORE_KEY } from '@/app/member/member-store';
+import { MemberStore, STORE_KEY, storedRecord } from '@/app/member/member-store';
 import { SCREEN_SEGMENTS, type ScreenName } from '@/app/navigation/screen-name';
 import type { EarlyStart, EarlyStep } from '@/app/shell/takeover';
 import type { ScreenDeps } from '@/app/shell/deps';
@@ -189,8 +189,11 @@ function start(copy: HTMLElement): void {
   document.addEventListener('click', (e) => onTap(e.target), true);
 
   const early: EarlyStart = {
-    // on a phone: the home screen is on show, so the splash screen goes
-    splashHidden: hideSplashOncePainted().catch(() => false),
+    // on a phone: the home screen is on show, so the splash screen goes, if a member is stored
+    // (the home screen's sign-in check keeps it then)
+    splashHidden: hideSplashOncePainted(read.then((r) => storedRecord(r?.value) !== undefined)).catch(
+      () => false,
+    ),
     claim(then) {
       next = then;
       return steps.splice(0);

@@ -9,6 +9,7 @@ const bridge = installCapacitorBridge({
 });
 const { hideSplashOncePainted } = await import('./early-splash');
 const { onPlatformReady } = await import('@/app/shell/startup');
+const { nativeSystem } = await import('./native/system');
 afterAll(() => bridge.uninstall());
 
 /** Frames run by hand; each is logged as it runs. */
@@ -23,12 +24,19 @@ function frames() {
   };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The app's moment: the platform is ready (the system adapter over the bridge). */
+const platformReady = (splashHidden: Promise<boolean>) =>
+  onPlatformReady(
+    { platform: { system: nativeSystem } } as unknown as Parameters<typeof onPlatformReady>[0],
+    async () => {},
+    splashHidden,
+  );
 
-describe('the splash screen on a phone whose page carries its first screen', () => {
-  it('goes in the frame after the first one has painted, before the app has run', async () => {
+describe('the splash screen on a phone whose page carries its home screen', () => {
+  it('a member stored: goes in the frame after the first one has painted, before the app is ready, and only then', async () => {
     log.splice(0);
     const f = frames();
-    const hidden = hideSplashOncePainted(f.frame, true);
+    const hidden = hideSplashOncePainted(Promise.resolve(true), f.frame, true);
     await settle();
     expect(log).toEqual([]);
     f.runOne();
@@ -36,32 +44,28 @@ describe('the splash screen on a phone whose page carries its first screen', () 
     expect(log).toEqual(['frame']);
     f.runOne();
     await expect(hidden).resolves.toBe(true);
-    expect(log).toEqual(['frame', 'frame', 'splash hidden']);
+    await platformReady(hidden);
+    expect(log).toEqual(['frame', 'frame', 'splash hidden', 'status bar styled']);
     expect(bridge.methodsOf('SplashScreen')).toEqual(['hide']);
+  });
+
+  it.each([
+    ['signed out (the login screen comes next)', () => Promise.resolve(false)],
+    ['the early read failed', () => Promise.reject(new Error('no IndexedDB'))],
+  ])('%s: the page leaves it to the app, which hides it once the platform is ready', async (_, stays) => {
+    log.splice(0);
+    const f = frames();
+    const hidden = hideSplashOncePainted(stays(), f.frame, true);
+    f.runOne();
+    f.runOne();
+    await expect(hidden).resolves.toBe(false);
+    await platformReady(hidden);
+    expect(log).toEqual(['frame', 'frame', 'status bar styled', 'splash hidden']);
   });
 
   it('in a browser nothing is asked of the native side', async () => {
     const before = bridge.calls.length;
-    await expect(hideSplashOncePainted(() => {}, false)).resolves.toBe(false);
+    await expect(hideSplashOncePainted(Promise.resolve(true), () => {}, false)).resolves.toBe(false);
     expect(bridge.calls.length).toBe(before);
-  });
-
-  it.each([
-    [
-      'hidden early: the app only styles the status bar once the platform is ready',
-      true,
-      ['status bar styled'],
-    ],
-    [
-      'not hidden early (no copy of the screen): the app hides it at the ready moment',
-      false,
-      ['status bar styled', 'splash hidden'],
-    ],
-  ])('%s', async (_, early, expected) => {
-    log.splice(0);
-    const { nativeSystem } = await import('./native/system');
-    const app = { platform: { system: nativeSystem } } as unknown as Parameters<typeof onPlatformReady>[0];
-    await onPlatformReady(app, async () => {}, Promise.resolve(early));
-    expect(log).toEqual(expected);
   });
 });
