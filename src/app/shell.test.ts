@@ -16,6 +16,19 @@ describe('display formats', () => {
     ['', ''],
     ['abc', 'abc'],
   ])('groups %j as %s', (value, shown) => expect(formatNumber(value)).toBe(shown));
+
+  it("writes every number as the platform's number format does", () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+    const edges = [0, -0, -0.0004, -0.0005, 0.0005, 0.9995, 999.9995, 999_999.9996, 1.0005, 2.675];
+    const far = [1e20, 123456789012345680000, 1e21, -2.5e22, Number.MAX_SAFE_INTEGER, 5e-324];
+    // a fixed sweep over magnitudes and signs (a small linear congruential sequence)
+    let x = 12345;
+    const sweep = Array.from({ length: 3000 }, (_, i) => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return ((x / 2 ** 31 - 0.3) * 10 ** (i % 22)) / (i % 3 === 0 ? 1 : 1000);
+    });
+    for (const n of [...edges, ...far, ...sweep]) expect(formatNumber(n), String(n)).toBe(intl.format(n));
+  });
   // Dates, today and the card expiry: src/app/rules/formats.test.ts.
 });
 
