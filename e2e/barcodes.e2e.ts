@@ -1,12 +1,25 @@
 // The card and voucher barcodes as a till's scanner sees them, at the common phone widths and
 // pixel ratios: every bar a whole number of modules in device pixels, quiet zones of pure white
-// with white to spare, read by two independent readers, clean and (on phones) degraded.
+// with white to spare, read by two independent readers, clean and (on phones) degraded; and the
+// whole screen as a till's camera sees it (till-camera.support.ts), where a voucher's enlarged
+// view gives a long code the camera pixels a module that the card cannot give it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from './fixtures';
 import { openApp, resetService, seedStore, topPage } from './support';
 import { BUDI, budiRecord } from './card.support';
-import { bars, DEGRADATIONS, readBoth, shoot, zbarMissing, type Condition } from './barcodes.support';
+import {
+  bars,
+  DEGRADATIONS,
+  readBoth,
+  readThroughCamera,
+  screenShot,
+  shoot,
+  zbarMissing,
+  type Bars,
+  type CameraCell,
+  type Condition,
+} from './barcodes.support';
 import { MIN_MARGIN, symbolRoom } from '../src/components/barcode-view';
 import { copy, copyTop, startHeld } from './instant-start.support';
 
@@ -14,7 +27,9 @@ const WIDTHS = [320, 360, 390, 412, 768];
 const RATIOS = [1, 2, 2.625, 2.75, 3];
 const HEIGHT = 800;
 /** The module widths the two screens ask for, in CSS pixels. */
-const ASKED = { card: 2.5, voucher: 1.5 };
+const ASKED = { card: 2.5, voucher: 1.5, enlarged: 2.5 };
+/** The least camera pixels a module at the far end of the bars that a till needs. */
+const TILL_MODULE = 2.5;
 
 type Screen = keyof typeof ASKED;
 interface Target {
@@ -52,6 +67,15 @@ async function openVoucher(page: Page): Promise<Target> {
   return { screen: 'voucher', page, card, barcode: card.getByTestId('voucher-barcode'), text };
 }
 
+/** The voucher's enlarged view, opened from its dialog. */
+async function openEnlarged(page: Page): Promise<Target> {
+  const t = await openVoucher(page);
+  const modal = page.locator('ion-modal');
+  await modal.getByRole('button', { name: 'Perbesar barcode' }).click();
+  const view = modal.getByRole('dialog', { name: 'Barcode voucher diperbesar' });
+  return { ...t, screen: 'enlarged', card: view, barcode: view.getByTestId('voucher-zoom-barcode') };
+}
+
 interface Cell {
   screen: Screen | 'card (before the app)';
   ratio: number;
@@ -59,6 +83,79 @@ interface Cell {
   modulePixels: number;
   quietModules: [number, number];
   read: Partial<Record<Condition, { zxing: boolean; zxingHard: boolean; zbar?: boolean }>>;
+  camera: CameraCell;
+}
+
+/** The bars of a measured row: only pure black and white, every bar and space whole modules. */
+function wholeModules(row: string, k: number, where: string): Bars {
+  const measured = bars(row);
+  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
+  expect(
+    measured.runs.filter((r) => r % k !== 0),
+    `${where}: bars and spaces not whole modules`,
+  ).toEqual([]);
+  return measured;
+}
+
+const quietModules = (measured: { quiet: [number, number] }, k: number): [number, number] => [
+  measured.quiet[0] / k,
+  measured.quiet[1] / k,
+];
+
+function expectReadThrough(camera: CameraCell, where: string): void {
+  expect.soft(camera.zxing, `${where}: zxing through the camera`).toBe(true);
+  if (camera.zbar !== undefined) expect.soft(camera.zbar, `${where}: zbar through the camera`).toBe(true);
+}
+
+/** The whole screen through the till's camera. */
+async function throughCamera(t: Target, capture?: () => Promise<Buffer>): Promise<() => Promise<CameraCell>> {
+  const reading = readThroughCamera(await screenShot(t.page, t.barcode, capture), t.text);
+  return () => reading;
+}
+
+/**
+ * The enlarged view: whole-pixel bars along the screen's long side, and through the till's
+ * camera at least `TILL_MODULE` camera pixels a module at the far end, read by both readers.
+ */
+async function checkEnlarged(t: Target, ratio: number, width: number): Promise<() => Promise<Cell>> {
+  const where = `enlarged at ${width} px, ratio ${ratio}`;
+  await expect
+    .poll(() =>
+      t.barcode.evaluate((svg: SVGSVGElement) => {
+        const f = svg.parentElement!.getBoundingClientRect();
+        return svg.dataset.fit === `${f.width}x${f.height}@${devicePixelRatio}`;
+      }),
+    )
+    .toBe(true);
+  // turned where the view is taller than wide (on a tablet the dialog is a box of its own)
+  const [turned, tall] = await t.barcode.evaluate((svg) => {
+    const f = svg.parentElement!.getBoundingClientRect();
+    return [svg.hasAttribute('data-turned'), f.height > f.width];
+  });
+  expect(turned, where).toBe(tall);
+  const shot = await screenShot(t.page, t.barcode);
+  const k = shot.at.modulePixels;
+  const measured = wholeModules(shot.row, k, where);
+  for (const q of measured.quiet) expect(q, `${where}: quiet zone`).toBeGreaterThanOrEqual(10 * k);
+  const reading = readThroughCamera(shot, t.text);
+  return async () => {
+    const camera = await reading;
+    if (ratio >= 2) {
+      expect
+        .soft(camera.far, `${where}: camera pixels a module at the far end`)
+        .toBeGreaterThanOrEqual(TILL_MODULE);
+      expectReadThrough(camera, where);
+    }
+    return {
+      screen: t.screen,
+      ratio,
+      width,
+      modulePixels: k,
+      quietModules: quietModules(measured, k),
+      read: {},
+      camera,
+    };
+  };
 }
 
 /** Checks the bars of one shot and reads it and its degraded copies; the reads run in parallel. */
@@ -69,6 +166,7 @@ async function check(
   capture?: () => Promise<Buffer>,
 ): Promise<() => Promise<Cell>> {
   const shot = await shoot(t.page, t.card, t.barcode, capture);
+  const camera = await throughCamera(t, capture);
   const where = `${t.screen} at ${width} px, ratio ${ratio}`;
   const k = shot.modulePixels;
   // drawn at its own size, its left edge on a whole device pixel
@@ -80,12 +178,7 @@ async function check(
   expect(k >= wanted || (k + 1) * shot.modules > room + 0.01, `${where}: ${k} px per module`).toBe(true);
   if (2 * shot.modules <= room) expect(k, where).toBeGreaterThanOrEqual(2);
 
-  const measured = bars(shot.row);
-  expect(measured.pure, `${where}: only pure black and white between the bars`).toBe(true);
-  expect(
-    measured.runs.filter((r) => r % k !== 0),
-    `${where}: bars and spaces not whole modules`,
-  ).toEqual([]);
+  const measured = wholeModules(shot.row, k, where);
   expect(
     measured.runs.reduce((a, b) => a + b, 0),
     where,
@@ -116,13 +209,17 @@ async function check(
         if (r.zbar) expect.soft(r.zbar, `${where}, ${c}: zbar`).toEqual([t.text]);
       }
     }
+    // the card reads through the till's camera everywhere (the voucher's dialog is for the table)
+    const seen = await camera();
+    if (t.screen === 'card') expectReadThrough(seen, where);
     return {
       screen: t.screen,
       ratio,
       width,
       modulePixels: k,
-      quietModules: [measured.quiet[0] / k, measured.quiet[1] / k],
+      quietModules: quietModules(measured, k),
       read,
+      camera: seen,
     };
   };
 }
@@ -144,10 +241,14 @@ test.describe('barcodes as a scanner sees them', () => {
         if (zbarMissing) info.annotations.push({ type: 'skip', description: zbarMissing });
         await resetService();
         const targets = [await openCard(page), await openVoucher(await context.newPage())];
+        const enlarged = await openEnlarged(await context.newPage());
         const pending: Array<() => Promise<Cell>> = [];
         for (const width of WIDTHS) {
-          await Promise.all(targets.map((t) => t.page.setViewportSize({ width, height: HEIGHT })));
+          await Promise.all(
+            [...targets, enlarged].map((t) => t.page.setViewportSize({ width, height: HEIGHT })),
+          );
           for (const t of targets) pending.push(await check(t, ratio, width));
+          pending.push(await checkEnlarged(enlarged, ratio, width));
         }
         // the card the page draws before the app runs, opened afresh at each width (it is the
         // app's own card once the app has taken over)

@@ -1,6 +1,7 @@
 // What a till's scanner sees of a barcode on the screen: the screenshot of the barcode card in
 // device pixels, its middle row measured as bars and spaces, copies degraded as a camera sees
-// them, and two independent readers (zxing and zbar).
+// them, and two independent readers (zxing and zbar); and the whole screen as a till's camera
+// sees it (till-camera.support.ts).
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { missingToolLine, onPath, TOOLS } from '../scripts/setup.mjs';
 import { readWithZxing } from './card.support';
+import { tillCamera, type Placement, type Screen } from './till-camera.support';
 
 const ZBAR = TOOLS.find((t) => t.cmd === 'zbarimg')!;
 /** The one line that says zbar is missing (and its checks skipped); none when it is there. */
@@ -17,7 +19,7 @@ let scratch: string | undefined;
 let files = 0;
 
 /** The Code 128 texts zbar reads in an image; none when it finds no symbol. */
-export async function readWithZbar(image: Uint8Array, type: 'png' | 'jpeg'): Promise<string[]> {
+export async function readWithZbar(image: Uint8Array, type: 'png' | 'jpeg' | 'pgm'): Promise<string[]> {
   scratch ??= mkdtempSync(join(tmpdir(), 'kalora-zbar-'));
   const file = join(scratch, `${files++}.${type}`);
   writeFileSync(file, image);
@@ -201,11 +203,121 @@ export function bars(row: string): Bars {
  * Reads an image with both readers at once; zbar gives nothing when it is missing. zxing reads
  * first as it does by default on a fast pass, then trying harder (`zxingHard` tells which did).
  */
-export async function readBoth(image: { bytes: Uint8Array; type: 'png' | 'jpeg' }) {
+export async function readBoth(image: { bytes: Uint8Array; type: 'png' | 'jpeg' | 'pgm' }) {
   const [fast, zbar] = await Promise.all([
     readWithZxing(image.bytes, false),
     zbarMissing ? Promise.resolve(undefined) : readWithZbar(image.bytes, image.type),
   ]);
   if (fast.length) return { zxing: fast, zxingHard: false, zbar };
   return { zxing: await readWithZxing(image.bytes, true), zxingHard: true, zbar };
+}
+
+export interface CameraCell {
+  /** Camera pixels per module at the far and the near end of the bars. */
+  far: number;
+  near: number;
+  zxing: boolean;
+  zxingHard: boolean;
+  /** Undefined where zbar is missing. */
+  zbar?: boolean;
+}
+
+/** The grey viewport in device pixels, turned so the symbol runs left to right, and where it lies. */
+export interface ScreenShot {
+  screen: Screen;
+  at: Placement;
+  /** The row through the symbol, as `Shot.row` (w, k, o), a module beyond its ends on each side. */
+  row: string;
+}
+
+/**
+ * Screenshots the viewport and hands it over in grey, turned a quarter when the symbol is drawn
+ * turned (top to bottom), with the symbol's place in device pixels.
+ */
+export async function screenShot(
+  page: Page,
+  barcode: Locator,
+  capture: () => Promise<Buffer> = () => page.screenshot({ animations: 'disabled', caret: 'hide' }),
+): Promise<ScreenShot> {
+  await expect(barcode).toBeInViewport({ ratio: 1 });
+  const png = (await capture()).toString('base64');
+  const out = await barcode.evaluate(async (svg: SVGSVGElement, png) => {
+    const r = devicePixelRatio;
+    const turned = svg.hasAttribute('data-turned');
+    const box = svg.getBoundingClientRect();
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const [w, h] = turned ? [img.height, img.width] : [img.width, img.height];
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    const ctx = c.getContext('2d')!;
+    if (turned) {
+      // a quarter anticlockwise: the screen's top comes to the left
+      ctx.translate(0, h);
+      ctx.rotate(-Math.PI / 2);
+    }
+    ctx.drawImage(img, 0, 0);
+    const rgba = ctx.getImageData(0, 0, w, h).data;
+    const grey = new Uint8Array(w * h);
+    for (let i = 0; i < grey.length; i++)
+      grey[i] = Math.round(0.299 * rgba[4 * i] + 0.587 * rgba[4 * i + 1] + 0.114 * rgba[4 * i + 2]);
+    // the symbol in the turned picture: the screen's top to bottom becomes left to right
+    const [left, right, middle] = turned
+      ? [box.top * r, box.bottom * r, h - (box.left + box.width / 2) * r]
+      : [box.left * r, box.right * r, (box.top + box.height / 2) * r];
+    const y = Math.round(middle);
+    let row = '';
+    const k = Number(svg.dataset.modulePixels);
+    for (let x = Math.max(0, Math.round(left) - k); x < Math.min(w, Math.round(right) + k); x++) {
+      const i = 4 * (y * w + x);
+      const [cr, cg, cb] = [rgba[i], rgba[i + 1], rgba[i + 2]];
+      row += cr === 255 && cg === 255 && cb === 255 ? 'w' : cr + cg + cb === 0 ? 'k' : 'o';
+    }
+    let b64 = '';
+    for (let i = 0; i < grey.length; i += 0x8000) b64 += String.fromCharCode(...grey.subarray(i, i + 0x8000));
+    return {
+      grey: btoa(b64),
+      w,
+      h,
+      r,
+      left,
+      right,
+      middle,
+      row,
+      k,
+    };
+  }, png);
+  const k = out.k;
+  return {
+    screen: {
+      grey: new Uint8Array(Buffer.from(out.grey, 'base64')),
+      width: out.w,
+      height: out.h,
+      ratio: out.r,
+    },
+    at: {
+      left: out.left,
+      right: out.right,
+      firstBar: out.left + 10 * k,
+      lastBar: out.right - 10 * k,
+      middle: out.middle,
+      modulePixels: k,
+    },
+    row: out.row,
+  };
+}
+
+/** What the till's camera makes of the screen, read by both readers. */
+export async function readThroughCamera(shot: ScreenShot, text: string): Promise<CameraCell> {
+  const view = tillCamera(shot.screen, shot.at);
+  const r = await readBoth(view.image);
+  return {
+    far: view.farModule,
+    near: view.nearModule,
+    zxing: r.zxing.includes(text),
+    zxingHard: r.zxingHard,
+    zbar: r.zbar && r.zbar.includes(text),
+  };
 }

@@ -76,6 +76,62 @@ test.describe('my vouchers', () => {
     await expect(cards).toHaveCount(4);
   });
 
+  test.describe('in the dark colour scheme, on a narrow phone', () => {
+    test.use({ colorScheme: 'dark', viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+
+    test('a long code opens enlarged along the long side, black on white; Tutup, Escape and Back return to the voucher', async ({
+      page,
+    }) => {
+      await recordWakeLock(page);
+      const screen = await openVouchers(page);
+      await screen.locator('.k-voucher').first().click();
+      const modal = dialog(page);
+      const code = await modal.getByTestId('voucher-code').innerText();
+      expect(code).toHaveLength(12);
+      const enlarge = modal.getByRole('button', { name: 'Perbesar barcode' });
+      const view = modal.getByRole('dialog', { name: 'Barcode voucher diperbesar' });
+      const close = view.getByRole('button', { name: 'Tutup' });
+      const closings: Array<[string, () => Promise<void>]> = [
+        ['Tutup', () => close.click()],
+        ['Escape', () => page.keyboard.press('Escape')],
+        [
+          'Back',
+          // the phone's Back button as Ionic hands it round: the highest priority is served
+          () =>
+            page.evaluate(() => {
+              const handlers: Array<[number, () => void]> = [];
+              const register = (priority: number, handler: () => void) => handlers.push([priority, handler]);
+              document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+              // an open dialog's own handler has priority 100
+              handlers.push([100, () => document.body.setAttribute('data-dialog-closed', '')]);
+              handlers.sort((a, b) => b[0] - a[0])[0][1]();
+            }),
+        ],
+      ];
+      for (const [how, closeIt] of closings) {
+        await enlarge.click();
+        await expect(view, how).toBeVisible();
+        await expect(close, how).toBeFocused();
+        const box = (await close.boundingBox())!;
+        expect(Math.min(box.width, box.height), how).toBeGreaterThanOrEqual(44);
+        const barcode = view.getByTestId('voucher-zoom-barcode');
+        await expect(barcode, how).toHaveAttribute('data-turned', '');
+        expect(await decodeBarcode(barcode), how).toEqual([code]);
+        // white behind the code and black on it, whatever the scheme
+        expect(
+          await view.evaluate((v) => [getComputedStyle(v).backgroundColor, getComputedStyle(v).color]),
+        ).toEqual(['rgb(255, 255, 255)', 'rgb(0, 0, 0)']);
+        await closeIt();
+        await expect(view, how).toHaveCount(0);
+        await expect(modal.getByTestId('voucher-code'), how).toHaveText(code);
+        await expect(enlarge, how).toBeFocused();
+      }
+      expect(await page.evaluate(() => document.body.hasAttribute('data-dialog-closed'))).toBe(false);
+      // the screen stayed on throughout
+      expect(await wakeLockCalls(page)).not.toContain('release');
+    });
+  });
+
   test('without signal the last list still opens, marked with its time, and a voucher barcode with it', async ({
     page,
     context,

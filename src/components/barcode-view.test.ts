@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cardRim, MIN_MARGIN, MIN_RIM, RIM, symbolOffset, symbolRoom } from './barcode-view';
+import {
+  cardRim,
+  ENLARGED,
+  enlargedRoom,
+  MIN_MARGIN,
+  MIN_RIM,
+  RIM,
+  symbolOffset,
+  symbolRoom,
+} from './barcode-view';
 
 describe('barcode card geometry', () => {
   it('leaves room for the least red rim and white margin on each side', () => {
@@ -41,4 +50,17 @@ describe('barcode card geometry', () => {
       }
     },
   );
+});
+
+describe('enlarged view', () => {
+  it.each([
+    // view width, height: turned, symbol length, bar length
+    [320, 512, true, 488, ENLARGED.bars], // a short tall screen: its height less the margins
+    [360, 744, true, ENLARGED.longest, ENLARGED.bars], // no longer than a till's camera frames
+    [744, 360, false, ENLARGED.longest, ENLARGED.bars], // on its side: not turned
+    [200, 150, false, 176, 126], // small either way
+    [10, 10, false, 0, 1],
+  ])('%s × %s: turned %s, %s long, bars %s', (w, h, turned, length, bars) => {
+    expect(enlargedRoom(w, h)).toEqual({ turned, length, bars });
+  });
 });

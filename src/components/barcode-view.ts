@@ -75,3 +75,55 @@ export async function placeSymbol(
   }
   return true;
 }
+
+/** The enlarged view of a code: how it is laid out, in CSS pixels. */
+export const ENLARGED = {
+  /** White kept around the symbol with its quiet zones. */
+  margin: 12,
+  /**
+   * The longest the symbol with its quiet zones is drawn: about what a till's camera some 12 cm
+   * away frames (80 mm or so, a phone's CSS pixel being some 0.16 mm); a longer symbol would
+   * run out of its picture.
+   */
+  longest: 520,
+  /** The longest the bars are drawn. */
+  bars: 220,
+} as const;
+
+/** The enlarged view's room: the symbol along the longer side (turned on a tall screen). */
+export function enlargedRoom(
+  width: number,
+  height: number,
+): { turned: boolean; length: number; bars: number } {
+  const turned = height > width;
+  const [along, across] = turned ? [height, width] : [width, height];
+  return {
+    turned,
+    length: Math.max(0, Math.min(ENLARGED.longest, along - 2 * ENLARGED.margin)),
+    bars: Math.max(1, Math.min(ENLARGED.bars, across - 2 * ENLARGED.margin)),
+  };
+}
+
+/**
+ * Runs `step` one at a time: a call while one runs asks for one more run once it is done (many
+ * such calls, one more run), so the last change is always drawn.
+ */
+export function oneAtATime(step: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  let again = false;
+  return async () => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await step();
+      } while (again);
+    } finally {
+      running = false;
+    }
+  };
+}

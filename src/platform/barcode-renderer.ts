@@ -5,6 +5,11 @@ export interface BarcodeOptions {
   height: number;
   /** Colour of the bars; the background is white with quiet zones on both sides. */
   lineColor?: string;
+  /**
+   * Drawn turned a quarter: the symbol runs top to bottom (its bars across the screen), so that
+   * it can take a tall screen's long side. The room's `width` is then the room downwards.
+   */
+  turned?: boolean;
 }
 
 /** The room a barcode is drawn into. */
@@ -21,7 +26,10 @@ export interface DrawnBarcode {
   modules: number;
   /** Device pixels per module. */
   modulePixels: number;
-  /** Width of the symbol with its quiet zones, in CSS pixels (a whole number of device pixels). */
+  /**
+   * Length of the symbol with its quiet zones, in CSS pixels (a whole number of device pixels):
+   * its width, or its height when turned.
+   */
   width: number;
 }
 

@@ -60,10 +60,15 @@ export class BarcodeCard {
    * Draws `value` into the view's SVG element, fitted to `room`; nothing for an empty value.
    * Yields what was drawn, or nothing when nothing was.
    */
-  async draw(target: SVGSVGElement, value: string, room?: BarcodeRoom): Promise<DrawnBarcode | undefined> {
+  async draw(
+    target: SVGSVGElement,
+    value: string,
+    room?: BarcodeRoom,
+    look: Partial<BarcodeOptions> = {},
+  ): Promise<DrawnBarcode | undefined> {
     if (value === '') return undefined;
     try {
-      return await this.platform.barcodeRenderer.render(target, value, this.look, room);
+      return await this.platform.barcodeRenderer.render(target, value, { ...this.look, ...look }, room);
     } catch (error) {
       console.debug(`${this.what} barcode not drawn`, error);
       return undefined;
@@ -82,6 +87,26 @@ export class BarcodeCard {
     }
     this.restore();
     this.current = this.saved;
+  }
+
+  /** Whether the enlarged view of the code is up. */
+  enlarged = false;
+
+  /**
+   * The enlarged view opens at full brightness, whatever the toggle says; the screen stays on.
+   * The toggle's level is left as it is, to come back to when the view closes.
+   */
+  enlarge(): void {
+    this.enlarged = true;
+    void this.platform.brightness.setLevel(1).catch(() => {});
+    this.hold();
+  }
+
+  /** The enlarged view closed: back to the level the toggle had set (or the saved one). */
+  shrink(): void {
+    if (!this.enlarged) return;
+    this.enlarged = false;
+    if (this.current !== 1) this.restore();
   }
 
   /** While the card is shown the screen stays on, so the till can scan it (`release` ends it). */

@@ -97,6 +97,47 @@ describe('MyVoucherDetailPage', () => {
     expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
+  it.each([
+    // taps on the card before the enlarged view, levels set, and where the screen is left
+    [0, [1, 0.3], 0.3],
+    [1, [1], 1],
+  ])(
+    'the enlarged view opens at full brightness and closes to the card (%s taps before)',
+    async (taps, sets, after) => {
+      const { page, brightness, keepAwake, rendered } = await opened();
+      for (let i = 0; i < taps; i++) page.setTerang();
+      page.enlargeBarcode();
+      expect(page.enlarged).toBe(true);
+      expect(keepAwake.awake).toBe(true);
+      // drawn in the look the view asks for, the voucher's own otherwise
+      await page.drawEnlarged(
+        {} as SVGSVGElement,
+        { width: 520, pixelRatio: 3 },
+        { turned: true, height: 220 },
+      );
+      expect(rendered.at(-1)).toEqual({
+        text: 'VC50K-0002B',
+        options: { ...VOUCHER_BARCODE, turned: true, height: 220 },
+        room: { width: 520, pixelRatio: 3 },
+      });
+      page.closeEnlarged();
+      expect(page.enlarged).toBe(false);
+      expect(brightness.sets.slice(taps)).toEqual(sets);
+      expect(brightness.level).toBe(after);
+      // the card's toggle goes on from where it was
+      page.setTerang();
+      expect(brightness.level).toBe(after === 1 ? 0.3 : 1);
+    },
+  );
+
+  it('closed while enlarged, the dialog restores the level and forgets the enlarged view', async () => {
+    const { page, brightness } = await opened();
+    page.enlargeBarcode();
+    page.ionViewDidLeave();
+    expect(page.enlarged).toBe(false);
+    expect(brightness.level).toBe(0.3);
+  });
+
   it.each([[null], [0]])('with no level (%j) reported, nothing is passed on to go back to', async (level) => {
     const { page, brightness } = await opened(PARAMS, level);
     page.setTerang();

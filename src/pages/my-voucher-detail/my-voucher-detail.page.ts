@@ -2,7 +2,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenParams } from '@/app/navigation/screen-name';
 import { formatDate, formatNumber } from '@/app/rules/formats';
 import { BarcodeCard } from '@/app/parts/barcode-card';
-import type { BarcodeRoom, DrawnBarcode } from '@/platform';
+import type { BarcodeOptions, BarcodeRoom, DrawnBarcode } from '@/platform';
 
 type Deps = Pick<ScreenDeps, 'nav' | 'platform'>;
 
@@ -87,6 +87,29 @@ export class MyVoucherDetailPage {
     return this.card.draw(target, this.myKode, room);
   }
 
+  /** The enlarged view of the code, for a till that cannot read it on the card. */
+  get enlarged(): boolean {
+    return this.card.enlarged;
+  }
+
+  /** Opens the enlarged view, at full brightness. */
+  enlargeBarcode(): void {
+    this.card.enlarge();
+  }
+
+  /** Closes the enlarged view: back to the voucher, at the level its card was at. */
+  closeEnlarged(): void {
+    this.card.shrink();
+  }
+
+  drawEnlarged(
+    target: SVGSVGElement,
+    room: BarcodeRoom,
+    look: Partial<BarcodeOptions>,
+  ): Promise<DrawnBarcode | undefined> {
+    return this.card.draw(target, this.myKode, room, look);
+  }
+
   /** A tap on the barcode card: full brightness, or back to the level the phone had. */
   setTerang(): void {
     this.card.toggle();
@@ -103,6 +126,7 @@ export class MyVoucherDetailPage {
 
   /** Gone from view, however it was closed: the phone's own level comes back, and its sleep. */
   ionViewDidLeave(): void {
+    this.card.enlarged = false;
     this.card.restore();
     this.card.release();
   }

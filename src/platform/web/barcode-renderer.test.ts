@@ -13,6 +13,9 @@ function fakeSvg() {
   const children: Node[] = [];
   const svg = {
     ...node(),
+    removeAttribute(k: string) {
+      delete this.attrs[k];
+    },
     children,
     get firstChild() {
       return children[0] ?? null;
@@ -98,6 +101,30 @@ describe('web barcode renderer', () => {
     const symbol = pattern.slice(QUIET_ZONE_MODULES, -QUIET_ZONE_MODULES);
     expect(symbol.slice(0, 11)).toBe('11010010000');
     expect(symbol.slice(-13)).toBe('1100011101011');
+  });
+
+  it('turned, draws the same modules top to bottom, the room taken downwards', async () => {
+    const [flat, turned] = [fakeSvg(), fakeSvg()];
+    const look = { moduleWidth: 2.5, height: 200 };
+    const room = { width: 520, pixelRatio: 3 };
+    const a = await webBarcodeRenderer.render(asSvg(flat), 'VC100K-0004D', look, room);
+    const b = await webBarcodeRenderer.render(asSvg(turned), 'VC100K-0004D', { ...look, turned: true }, room);
+    expect(b).toEqual(a);
+    expect(b).toEqual({ modules: 187, modulePixels: 8, width: (187 * 8) / 3 });
+    // every bar the flat one's, its x and width as y and height
+    const swap = ({ x, y, width, height, fill }: Record<string, string>) => ({
+      x: y,
+      y: x,
+      width: height,
+      height: width,
+      fill,
+    });
+    expect(turned.children.map((c) => swap(c.attrs))).toEqual(flat.children.map((c) => c.attrs));
+    expect([turned.attrs.width, turned.attrs.height]).toEqual([flat.attrs.height, flat.attrs.width]);
+    expect(turned.attrs['data-turned']).toBe('');
+    // drawn flat again into the same element: no longer marked turned
+    await webBarcodeRenderer.render(asSvg(turned), 'VC100K-0004D', look, room);
+    expect(turned.attrs['data-turned']).toBeUndefined();
   });
 
   it('without a room draws the asked width at a ratio of 1', async () => {

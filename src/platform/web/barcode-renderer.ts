@@ -86,12 +86,15 @@ export const webBarcodeRenderer: BarcodeRenderer = {
     const height = Math.max(1, Math.round(options.height * ratio));
 
     clear(target);
+    // across the symbol (x) and along its bars (y); swapped when it is drawn turned
+    const turned = options.turned === true;
     const rect = (x: number, w: number, fill: string) => {
       const r = target.ownerDocument.createElementNS(SVG_NS, 'rect');
-      r.setAttribute('x', String(x));
-      r.setAttribute('y', '0');
-      r.setAttribute('width', String(w));
-      r.setAttribute('height', String(height));
+      const [px, py, pw, ph] = turned ? [0, x, height, w] : [x, 0, w, height];
+      r.setAttribute('x', String(px));
+      r.setAttribute('y', String(py));
+      r.setAttribute('width', String(pw));
+      r.setAttribute('height', String(ph));
       r.setAttribute('fill', fill);
       target.appendChild(r);
     };
@@ -99,14 +102,17 @@ export const webBarcodeRenderer: BarcodeRenderer = {
     const ink = options.lineColor ?? '#000000';
     for (const [start, run] of barRuns(pattern)) rect((QUIET_ZONE_MODULES + start) * k, run * k, ink);
 
-    target.setAttribute('viewBox', `0 0 ${width} ${height}`);
+    const [across, along] = turned ? [height, width] : [width, height];
+    target.setAttribute('viewBox', `0 0 ${across} ${along}`);
     target.setAttribute('preserveAspectRatio', 'none');
-    target.setAttribute('width', String(width / ratio));
-    target.setAttribute('height', String(height / ratio));
+    target.setAttribute('width', String(across / ratio));
+    target.setAttribute('height', String(along / ratio));
     target.setAttribute('shape-rendering', 'crispEdges');
     target.setAttribute('data-module-width', String(k / ratio));
     target.setAttribute('data-module-pixels', String(k));
     target.setAttribute('data-modules', String(modules));
+    if (turned) target.setAttribute('data-turned', '');
+    else target.removeAttribute('data-turned');
     return { modules, modulePixels: k, width: width / ratio };
   },
 };
