@@ -5,16 +5,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { requireBuildSettings } from './scripts/lib/build-settings.mjs';
 import { contentSecurityPolicy } from './scripts/lib/csp.mjs';
+import { documentScreens, EARLY_ENTRY } from './scripts/document-screens.ts';
+import { bundleChunks } from './scripts/bundle-chunks.ts';
 
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the
  * app's code has arrived:
  * - it reads the stored member record (IndexedDB "__mydb", object store "keyvaluepairs", key
- *   "dataMember") and hands the read to the app as `window.__kaloraStored`
+ *   "dataMember", with "pointTime", when its balance came) and hands the read to the page's early
+ *   script (src/early/early.ts, which shows the member card from it) and the app as
+ *   `window.__kaloraStored`
  *   (`recordAtStart` in src/app/shell/startup.ts), so that the app fetches the next screen's
  *   files as soon as its code runs instead of after it has opened the store; it never creates
  *   the database (a first start leaves that to the app's store) and hands over null when it
  *   cannot read;
+ * - it keeps the taps made on the page's copy of the home screen until the early script has come;
  * - at the member card's own address (the installed app's shortcut, `/point-member`) it adds
  *   module-preload links for the card's view chunk, the chunks it imports and the barcode
  *   library, and its stylesheets. Other starts are unchanged. The app fetches the same files
@@ -32,30 +37,15 @@ function cardAddressPreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return;
-        const chunks = Object.values(ctx.bundle as OutputBundle).filter(
-          (c): c is OutputChunk => c.type === 'chunk',
-        );
+        const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const card = chunks.find((c) =>
-          c.facadeModuleId?.endsWith('/src/pages/point-member/PointMember.vue'),
-        );
+        const card = of('/src/pages/point-member/PointMember.vue');
         const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
         if (!entry || !card) return;
-        // What the entry already loads (it and its static imports) needs no hint.
-        const loaded = new Set<string>();
-        const walk = (c: OutputChunk, into: Set<string>) => {
-          if (into.has(c.fileName)) return;
-          into.add(c.fileName);
-          for (const i of c.imports) {
-            const next = byFile.get(i);
-            if (next) walk(next, into);
-          }
-        };
-        walk(entry, loaded);
-        const wanted = new Set<string>();
-        walk(card, wanted);
-        if (barcode) walk(barcode, wanted);
+        // What the entry and the early script already load (with their static imports) needs no hint.
+        const names = (set: Set<OutputChunk>) => new Set([...set].map((c) => c.fileName));
+        const loaded = names(early ? withImports(early, withImports(entry)) : withImports(entry));
+        const wanted = names(barcode ? withImports(barcode, withImports(card)) : withImports(card));
         const scripts = [...wanted].filter((f) => !loaded.has(f));
         const styles = new Set<string>();
         for (const f of scripts) {
@@ -75,10 +65,15 @@ function cardAddressPreload(): Plugin {
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
           `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +
-          `q.onsuccess=function(){var db=q.result;try{var g=db.transaction('keyvaluepairs','readonly')` +
-          `.objectStore('keyvaluepairs').get('dataMember');g.onsuccess=function(){db.close();done({value:g.result})};` +
-          `g.onerror=function(){db.close();done(null)}}catch(e){db.close();done(null)}}}catch(e){done(null)}});`;
-        return [{ tag: 'script', children: storeRead + cardLinks, injectTo: 'head' }];
+          `q.onsuccess=function(){var db=q.result;try{var s=db.transaction('keyvaluepairs','readonly')` +
+          `.objectStore('keyvaluepairs'),g=s.get('dataMember'),t=s.get('pointTime');t.onsuccess=function(){db.close();` +
+          `done({value:g.result,pointTime:t.result})};t.onerror=function(){db.close();done(null)}}` +
+          `catch(e){db.close();done(null)}}}catch(e){done(null)}});`;
+        // Taps on the page's copy of the home screen are kept until its early script has come.
+        const taps =
+          `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +
+          `if(q)q.push(e.target)},true);`;
+        return [{ tag: 'script', children: storeRead + taps + cardLinks, injectTo: 'head' }];
       },
     },
   };
@@ -89,6 +84,7 @@ export default defineConfig({
     requireBuildSettings(),
     vue(),
     cardAddressPreload(),
+    documentScreens(),
     VitePWA({
       // A new version waits until the app is next started; the member is told when it is ready.
       registerType: 'prompt',
@@ -168,6 +164,9 @@ export default defineConfig({
     // The oldest phones the app supports (docs/phone-builds.md): iOS 15.5 and Android WebView 93.
     target: ['ios15.5', 'chrome93'],
     rolldownOptions: {
+      // The page's early script is an entry of its own (scripts/document-screens.ts writes it
+      // into index.html ahead of the app's), sharing its modules' chunks with the app.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), early: EARLY_ENTRY },
       treeshake: {
         // Ionic's component modules register custom elements only when used through the Vue
         // wrappers, so unused ones may be dropped from the bundle.

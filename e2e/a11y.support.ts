@@ -85,6 +85,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
       'ion-back-button',
       'ion-segment-button',
       'ion-input',
+      // the page's copy of the screens before the app runs carries Ionic's elements drawn plainly
+      'kd-ion-button',
+      'kd-ion-back-button',
     ].join(',');
     // Ionic controls measured as a whole
     const HOSTS = new Set(['ION-BUTTON', 'ION-BACK-BUTTON', 'ION-SEGMENT-BUTTON', 'ION-INPUT']);
@@ -116,6 +119,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll(INTERACTIVE)) {
         // the field inside an ion-input: its host is measured
         if (el.tagName === 'INPUT' && el.parentElement?.closest('ion-input')) continue;
+        // the native button drawn inside a copied element: its host is measured
+        if (el.parentElement?.closest('kd-ion-button, kd-ion-back-button')) continue;
         if (!shown(el)) continue;
         const r = el.getBoundingClientRect();
         if (r.width < min - 0.5 || r.height < min - 0.5) {

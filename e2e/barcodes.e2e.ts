@@ -21,6 +21,7 @@ import {
   type Condition,
 } from './barcodes.support';
 import { MIN_MARGIN, symbolRoom } from '../src/components/barcode-view';
+import { copy, copyTop, startHeld } from './instant-start.support';
 
 const WIDTHS = [320, 360, 390, 412, 768];
 const RATIOS = [1, 2, 2.625, 2.75, 3];
@@ -47,6 +48,15 @@ async function openCard(page: Page): Promise<Target> {
   return { screen: 'card', page, card, barcode: card.getByTestId('card-barcode'), text: `$${BUDI.external}` };
 }
 
+/** The page's own copy of the card, drawn from the stored record before the app has run. */
+async function openEarlyCard(page: Page): Promise<Target> {
+  await seedStore(page, { dataMember: budiRecord(), dataNew: true });
+  await startHeld(page, '/', 1);
+  await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+  const card = copyTop(page).getByTestId('member-card');
+  return { screen: 'card', page, card, barcode: card.getByTestId('card-barcode'), text: `$${BUDI.external}` };
+}
+
 async function openVoucher(page: Page): Promise<Target> {
   await openApp(page);
   await page.locator('.k-menu-card', { hasText: 'My Voucher' }).click();
@@ -67,7 +77,7 @@ async function openEnlarged(page: Page): Promise<Target> {
 }
 
 interface Cell {
-  screen: Screen;
+  screen: Screen | 'card (before the app)';
   ratio: number;
   width: number;
   modulePixels: number;
@@ -239,6 +249,14 @@ test.describe('barcodes as a scanner sees them', () => {
           );
           for (const t of targets) pending.push(await check(t, ratio, width));
           pending.push(await checkEnlarged(enlarged, ratio, width));
+        }
+        // the card the page draws before the app runs, opened afresh at each width (it is the
+        // app's own card once the app has taken over)
+        const early = await context.newPage();
+        for (const width of WIDTHS) {
+          await early.setViewportSize({ width, height: HEIGHT });
+          const read = await check(await openEarlyCard(early), ratio, width);
+          pending.push(async () => ({ ...(await read()), screen: 'card (before the app)' }));
         }
         const cells = await Promise.all(pending.map((p) => p()));
         const dir = join(info.project.outputDir, 'barcode-matrix');

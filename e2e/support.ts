@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { readAppStore } from '../scripts/lib/app-store.mjs';
+import { readAppStore, writeAppStore } from '../scripts/lib/app-store.mjs';
 import { APP_URL, SERVICE_URL } from './world';
 
 /** This worker's reference service and app server (world.ts); no other worker reaches them. */
@@ -14,21 +14,7 @@ async function onOrigin(page: Page) {
 /** Writes keys into the app's store "__mydb" (IndexedDB) before the app starts. */
 export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
   await onOrigin(page);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
+  await page.evaluate(writeAppStore, entries);
 }
 
 /** Everything in the app's store. */
@@ -36,10 +22,14 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(readAppStore);
 }
 
-/** Starts the app at its root and waits for the first screen. */
+/**
+ * Starts the app at its root and waits for the first screen: the app's own, once it has taken
+ * over from the copy of the screens the page carries (index.html).
+ */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+  await expect(page.locator('#k-doc')).toHaveCount(0);
 }
 
 /** The screen currently shown on top of the stack. */

@@ -10,25 +10,31 @@
 // named, with a screenshot in test-results-webkit[-offset]/. Everything started here is
 // stopped again, also on failure or interruption.
 import { spawn, spawnSync } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TOOLS, reportMissingTools } from './setup.mjs';
 import { e2eBuildEnv, e2eServiceEnv, webkitPorts } from './lib/e2e-service.mjs';
-import { readAppStore } from './lib/app-store.mjs';
+import { readAppStore, writeAppStore } from './lib/app-store.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = join(import.meta.dirname, '..');
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
-// Above the Chromium run's block, far apart (webkitPorts).
+// Above the Chromium run's block, far apart (webkitPorts). The journeys reach the app server
+// (on preview) through a proxy on the app's port that can hold a file.
 const {
   app: APP_PORT,
+  preview: PREVIEW_PORT,
+  early: EARLY_PORT,
   service: SERVICE_PORT,
   inspector: INSPECTOR_PORT,
   driver: DRIVER_PORT,
 } = webkitPorts(offset);
 const APP = `http://127.0.0.1:${APP_PORT}`;
+/** The same app server by another origin: none of the earlier journeys' service worker or store. */
+const EARLY = `http://127.0.0.1:${EARLY_PORT}`;
 const SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const OUT_DIR = `dist-e2e-webkit${offset ? `-${offset}` : ''}`;
 const RESULTS = join(ROOT, `test-results-webkit${offset ? `-${offset}` : ''}`);
@@ -110,6 +116,60 @@ async function waitUntil(what, test, ms = 30_000, every = 100) {
 
 const answers = (url) => fetch(url).then((r) => r.ok);
 
+// ---------------------------------------------------------------- the app server's proxy
+
+/**
+ * Passes every request to the app server, except that the file named by `hold` waits until
+ * `release`: so a journey can see the page before the app's own script has run.
+ */
+function holdingProxy(ports, target) {
+  let held;
+  const sockets = new Set();
+  const handle = (req, res) => {
+    const forward = () => {
+      const up = request(
+        { host: '127.0.0.1', port: target, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      up.on('error', () => res.destroy());
+      req.pipe(up);
+    };
+    if (held && req.url?.split('?')[0] === held.path) held.waiting.push(forward);
+    else forward();
+  };
+  const servers = ports.map(() => createServer(handle));
+  for (const server of servers)
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.on('close', () => sockets.delete(s));
+    });
+  return {
+    listen: () =>
+      Promise.all(
+        servers.map((server, i) => new Promise((resolve) => server.listen(ports[i], '127.0.0.1', resolve))),
+      ),
+    hold: (path) => void (held = { path, waiting: [] }),
+    release() {
+      const waiting = held?.waiting ?? [];
+      held = undefined;
+      for (const go of waiting) go();
+    },
+    close() {
+      for (const s of sockets) s.destroy();
+      return Promise.all(
+        servers.map(
+          (server) =>
+            new Promise((resolve) => (server.listening ? server.close(() => resolve()) : resolve())),
+        ),
+      );
+    },
+  };
+}
+let proxy;
+
 // ---------------------------------------------------------------- the browser
 
 let driver;
@@ -145,8 +205,30 @@ const PAGE_HELPERS = () => {
   window.__k = { errors, deepAll, top, text };
 };
 
+/** An empty page, loaded (the session does not wait for loads: see `open`). */
+async function blank() {
+  await driver.get('about:blank');
+  await waitUntil(
+    'an empty page',
+    () => driver.executeScript('return location.href === "about:blank"'),
+    10_000,
+    20,
+  );
+}
+
+/**
+ * Opens the address and waits for the page's load. (The session does not wait for loads itself,
+ * so that a journey can act on a page whose app script is still held back.)
+ */
 async function open(path) {
+  await driver.executeScript('window.__leaving = true');
   await driver.get(APP + path);
+  await waitUntil(
+    `the page at ${path} to load`,
+    () => driver.executeScript('return !window.__leaving && document.readyState === "complete"'),
+    30_000,
+    50,
+  );
   await js(PAGE_HELPERS);
 }
 
@@ -391,13 +473,74 @@ async function smsJourney() {
   });
 }
 
+async function takeOverJourney() {
+  console.log('the start from the page itself, before the app has run:');
+  await step(
+    'a tap on the card before the app runs shows it from the stored record; the app takes it over',
+    async () => {
+      const record = (await readStore()).dataMember;
+      const html = await (await fetch(APP + '/')).text();
+      const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)]
+        .map((m) => m[1])
+        .find((f) => !/\/early-[\w-]+\.js$/.test(f));
+      if (!entry) throw new Error('no app script in index.html');
+      // On an origin of its own the service worker of the earlier visits does not answer, so
+      // the app script comes from the app server and the proxy can hold it; the member is
+      // stored there as a sign-in would have.
+      await driver.get(EARLY + '/assets/imgs/kalora.png');
+      await waitUntil('a page of the second origin', () =>
+        driver.executeScript(
+          'return location.origin === arguments[0] && document.readyState === "complete"',
+          EARLY,
+        ),
+      );
+      await js(writeAppStore, { dataMember: record, dataNew: true });
+      proxy.hold(entry);
+      try {
+        await blank();
+        await driver.executeScript('location.href = arguments[0]', EARLY + '/');
+        const card = await waitUntil(
+          "the page's copy of the home screen and its early script",
+          () =>
+            driver.executeScript(
+              'return window.__kaloraEarly && document.querySelector("#k-doc .k-menu-card[data-target=PointMemberPage]")',
+            ),
+          15_000,
+          20,
+        );
+        await card.click();
+        await js(PAGE_HELPERS);
+        await expectBarcode('#k-doc [data-testid="card-barcode"]', `$${record.external}`, 'document');
+        const name = await driver.executeScript(
+          'return document.querySelector("#k-doc .k-name")?.textContent',
+        );
+        if (name !== record.fullname) throw new Error(`the copy's card names "${name}"`);
+        if (await driver.executeScript('return !!document.querySelector("ion-router-outlet")'))
+          throw new Error('the app ran before its script was let through');
+      } finally {
+        proxy.release();
+      }
+      await waitUntil(
+        'the app to take over',
+        () => driver.executeScript('return !document.getElementById("k-doc")'),
+        20_000,
+      );
+      await atPath('/point-member');
+      await expectBarcode('[data-testid="card-barcode"]', `$${record.external}`);
+      await tap('ion-back-button');
+      await atPath('/dashboard');
+      await find('.k-menu-card', { text: 'Point Reward Member', scope: 'document' });
+    },
+  );
+}
+
 /**
  * Starts the app at the address and times it until the selector is first in the page, in the
  * page's own clock (from the start of navigation). The page is polled from here without waiting
  * for its load, so the figure is rough: it can be late by one poll (a few milliseconds).
  */
 async function timedStart(at, selector) {
-  await driver.get('about:blank');
+  await blank();
   await driver.executeScript('location.href = arguments[0]', APP + at);
   return waitUntil(
     `${selector} after a start at ${at}`,
@@ -445,6 +588,7 @@ async function offlineJourney(preview, service) {
       process.kill(-p.pid, 'SIGTERM');
       await p.exited;
     }
+    await proxy.close();
     await waitUntil('the app server to be gone', () =>
       answers(APP).then(
         () => false,
@@ -479,7 +623,7 @@ async function journeys() {
     'service',
     'npx',
     ['tsx', 'member-service/src/main.ts'],
-    e2eServiceEnv({ port: SERVICE_PORT, dataDir, appUrl: APP }),
+    e2eServiceEnv({ port: SERVICE_PORT, dataDir, appUrl: `${APP},${EARLY}` }),
   );
   const preview = start('preview', 'npx', [
     'vite',
@@ -487,10 +631,12 @@ async function journeys() {
     '--outDir',
     OUT_DIR,
     '--port',
-    String(APP_PORT),
+    String(PREVIEW_PORT),
     '--strictPort',
     '--bypass-lock',
   ]);
+  proxy = holdingProxy([APP_PORT, EARLY_PORT], PREVIEW_PORT);
+  await proxy.listen();
 
   // A virtual display of its own: Xvfb picks a free display number and writes it to fd 3.
   const xvfb = start(
@@ -535,7 +681,7 @@ async function journeys() {
     () =>
       new selenium.Builder()
         .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)
-        .withCapabilities({ browserName: 'MiniBrowser' })
+        .withCapabilities({ browserName: 'MiniBrowser', pageLoadStrategy: 'none' })
         .build(),
     30_000,
     500,
@@ -550,6 +696,7 @@ async function journeys() {
 
   await passwordJourney();
   await smsJourney();
+  if (!process.env.SKIP_TAKEOVER) await takeOverJourney();
   await offlineJourney(preview, service);
   const size = await js(() => [innerWidth, innerHeight]);
   console.log(
@@ -571,6 +718,8 @@ process.once('SIGTERM', onSignal);
 async function endRun() {
   await driver?.quit().catch(() => {});
   driver = undefined;
+  await proxy?.close();
+  proxy = undefined;
   await stopAll();
 }
 

@@ -19,6 +19,7 @@ import { ionicOverlays, overlayImpl } from './app/ionic/ionic-overlays';
 import { APP_CONTEXT, type AppContext } from './app/shell/deps';
 import { TabindexDirective } from './app/ionic/tabindex';
 import { onPlatformReady, prepareNextScreens, recordAtStart, type ShortcutScreen } from './app/shell/startup';
+import { takeOver } from './app/shell/takeover';
 import { loadBackButton } from './components/ionic/back-button-loader';
 import { SCREEN_SEGMENTS } from './app/navigation/screen-name';
 import { startPush } from './app/member/push';
@@ -88,8 +89,6 @@ async function main() {
   const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
   void prepareNextScreens(app, record, {
     views: SCREEN_VIEWS,
-    homeMounted: mounted,
-    openAt,
     withCard: [loadBackButton],
     afterAhead: fromNetwork ? loadTypeface : undefined,
     aheadAfter: fromNetwork ? undefined : mounted,
@@ -111,7 +110,10 @@ async function main() {
   await router.isReady();
   vue.mount('#app');
   homeMounted();
-  void onPlatformReady(app, () => startPush(app));
+  // The page's copy of the screens (index.html) gives way to the app's own, with the taps made
+  // on it; the address's shortcut is opened here too.
+  void takeOver(app, record, { early: window.__kaloraEarly, openAt });
+  void onPlatformReady(app, () => startPush(app), window.__kaloraEarly?.splashHidden);
   void checkStore(app, () => store.ready());
   // Overlays are loaded on first use. Fetch them ahead only once the app has been quiet for a
   // while, so that they never compete with opening the member card at the till.

@@ -1,1 +1,2 @@
 export function readAppStore(): Promise<Record<string, unknown>>;
+export function writeAppStore(entries: Record<string, unknown>): Promise<void>;

@@ -25,3 +25,20 @@ export async function readAppStore() {
   db.close();
   return out;
 }
+
+/** Writes the keys of `entries` into the app's store "__mydb" (IndexedDB). */
+export async function writeAppStore(entries) {
+  const db = await new Promise((resolve, reject) => {
+    const req = indexedDB.open('__mydb');
+    req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  await new Promise((resolve, reject) => {
+    const tx = db.transaction('keyvaluepairs', 'readwrite');
+    for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}

@@ -5,6 +5,8 @@ export const E2E_BUILD_SERVICE: string;
 export const RUN_PORTS: number;
 export function webkitPorts(offset?: number): {
   app: number;
+  preview: number;
+  early: number;
   service: number;
   inspector: number;
   driver: number;

@@ -51,10 +51,22 @@ export const E2E_BUILD_SERVICE = 'http://e2e-member-service.invalid/';
  */
 export const RUN_PORTS = 50;
 
-/** The WebKit journeys' ports (scripts/webkit-journeys.mjs): above the Chromium run's block. */
+/**
+ * The WebKit journeys' ports (scripts/webkit-journeys.mjs): above the Chromium run's block. The
+ * app server listens on preview, behind a proxy on app that can hold a file back; the proxy
+ * also answers on early, an origin of its own with no service worker and no store of the
+ * earlier journeys, for the journey that holds the app script back.
+ */
 export function webkitPorts(offset = e2eOffset()) {
   const at = (port) => port + offset + RUN_PORTS;
-  return { app: at(14173), service: at(18181), inspector: at(19221), driver: at(21271) };
+  return {
+    app: at(14173),
+    preview: at(14174),
+    early: at(14175),
+    service: at(18181),
+    inspector: at(19221),
+    driver: at(21271),
+  };
 }
 
 export const e2eOffset = (env = process.env) => Number(env.E2E_PORT_OFFSET ?? 0);

@@ -4,7 +4,7 @@ import { isEmail, isPhoneNumber } from './rules/validation';
 import { SmsCountDown } from './parts/countdown';
 import { flush, globalTimers, recordingFeedback, RecordingNavigator, screenHarness } from '@/testing';
 import { gotoPage } from './navigation/guard';
-import { prepareNextScreens, recordAtStart, type EarlyStoreRead, type ShortcutScreen } from './shell/startup';
+import { prepareNextScreens, recordAtStart, type EarlyStoreRead } from './shell/startup';
 
 describe('display formats', () => {
   it.each([
@@ -16,6 +16,19 @@ describe('display formats', () => {
     ['', ''],
     ['abc', 'abc'],
   ])('groups %j as %s', (value, shown) => expect(formatNumber(value)).toBe(shown));
+
+  it("writes every number as the platform's number format does", () => {
+    const intl = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+    const edges = [0, -0, -0.0004, -0.0005, 0.0005, 0.9995, 999.9995, 999_999.9996, 1.0005, 2.675];
+    const far = [1e20, 123456789012345680000, 1e21, -2.5e22, Number.MAX_SAFE_INTEGER, 5e-324];
+    // a fixed sweep over magnitudes and signs (a small linear congruential sequence)
+    let x = 12345;
+    const sweep = Array.from({ length: 3000 }, (_, i) => {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      return ((x / 2 ** 31 - 0.3) * 10 ** (i % 22)) / (i % 3 === 0 ? 1 : 1000);
+    });
+    for (const n of [...edges, ...far, ...sweep]) expect(formatNumber(n), String(n)).toBe(intl.format(n));
+  });
   // Dates, today and the card expiry: src/app/rules/formats.test.ts.
 });
 
@@ -178,10 +191,10 @@ describe('feedback conventions', () => {
   });
 });
 
-describe('start-up: what is fetched ahead, and the card by its own address', () => {
+describe('start-up: what is fetched ahead', () => {
   const member = { mycard: 'M1', external: '1234', fullname: 'Ani' };
   /** Starts with this stored record; the home screen is mounted once `show` is called. */
-  function start(stored: Record<string, unknown>, openAt?: ShortcutScreen, onDevice = false) {
+  function start(stored: Record<string, unknown>, onDevice = false) {
     const h = screenHarness('DashboardPage', { stored });
     const fetched: string[] = [];
     const views = {
@@ -194,8 +207,6 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
     const homeMounted = new Promise<void>((r) => (show = r));
     const done = prepareNextScreens(h.deps, h.deps.member.record(), {
       views,
-      homeMounted,
-      openAt,
       withCard,
       // Files on the device: nothing is fetched ahead before the home screen is mounted.
       aheadAfter: onDevice ? homeMounted : undefined,
@@ -204,13 +215,10 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
   }
 
   it('with no stored record fetches the login screen at once and leaves the redirect to the home screen', async () => {
-    for (const openAt of [undefined, 'PointMemberPage', 'MyVoucherPage'] as const) {
-      const s = start({}, openAt);
-      await s.done;
-      expect(s.fetched).toEqual(['LoginNewPage']);
-      expect(s.h.nav.calls).toEqual([]);
-      expect(s.h.overlays.alerts).toEqual([]);
-    }
+    const s = start({});
+    await s.done;
+    expect(s.fetched).toEqual(['LoginNewPage']);
+    expect(s.h.nav.calls).toEqual([]);
   });
 
   it.each([
@@ -241,46 +249,13 @@ describe('start-up: what is fetched ahead, and the card by its own address', () 
   ])(
     '%s: with the files on the device nothing is fetched ahead before the home screen is mounted',
     async (_, stored, expected) => {
-      const s = start(stored, undefined, true);
+      const s = start(stored, true);
       await flush();
       expect(s.fetched).toEqual([]);
       s.show();
       await s.done;
       await flush();
       expect(s.fetched).toEqual(expected);
-    },
-  );
-
-  it.each([
-    ['Member', 'push'],
-    [undefined, 'push'],
-    ['Non-Member', 'alert'],
-  ])(
-    'at the card address with st_member %j the home screen does what a tap on its card does: %s',
-    async (status, outcome) => {
-      const s = start({ dataMember: { ...member, st_member: status } }, 'PointMemberPage');
-      s.show();
-      await s.done;
-      await flush();
-      if (outcome === 'push') {
-        expect(s.h.nav.calls).toEqual([{ op: 'push', name: 'PointMemberPage', params: {} }]);
-        expect(s.h.overlays.alerts).toEqual([]);
-      } else {
-        expect(s.h.nav.calls).toEqual([]);
-        expect(s.h.overlays.lastAlert()?.header).toBe('Anda Bukan Member');
-      }
-    },
-  );
-
-  it.each(['Member', 'Non-Member'])(
-    'at the vouchers address with st_member %j the vouchers are pushed over the home screen',
-    async (status) => {
-      const s = start({ dataMember: { ...member, st_member: status } }, 'MyVoucherPage');
-      s.show();
-      await s.done;
-      await flush();
-      expect(s.h.nav.calls).toEqual([{ op: 'push', name: 'MyVoucherPage', params: {} }]);
-      expect(s.h.overlays.alerts).toEqual([]);
     },
   );
 });
@@ -333,7 +308,6 @@ describe("start-up: the typeface waits for the card's files fetched ahead", () =
     const views = { LoginNewPage: hold('LoginNewPage'), PointMemberPage: hold('PointMemberPage', true) };
     void prepareNextScreens(h.deps, h.deps.member.record(), {
       views,
-      homeMounted: Promise.resolve(),
       withCard: [hold('back button')],
       afterAhead: () => log.push('typeface'),
     });

@@ -1,6 +1,7 @@
 // Where the barcode card puts its symbol: a white band inside the red card, the symbol centred in
 // it with its left edge on a whole device pixel. The room comes from the red rim first; the
 // quiet zones and a white margin beyond them are never given up.
+import type { BarcodeRoom, DrawnBarcode } from '@/platform';
 
 /** Red on each side of the white band when the room allows, in CSS pixels. */
 export const RIM = 12;
@@ -34,6 +35,45 @@ export function symbolOffset(
   let left = Math.round((bandLeft + (bandWidth - symbolWidth) / 2) * r) / r;
   if (left < bandLeft) left = Math.ceil(bandLeft * r - 1e-6) / r;
   return left - bandLeft;
+}
+
+/** The parts of a barcode card, and how its view applies each step of the lay-out. */
+export interface SymbolPlace {
+  card: HTMLElement;
+  /** The white band inside the red rim. */
+  band: HTMLElement;
+  svg: SVGSVGElement;
+  /** Sets the red rim and whether the symbol had to be shrunk to fit; done once laid out. */
+  setRim(rim: number, squeezed: boolean): Promise<void> | void;
+  /** Sets the symbol's distance from the band's left edge; done once laid out. */
+  setOffset(offset: number): Promise<void> | void;
+}
+
+/**
+ * Draws the symbol for the card's width and the screen's pixel ratio, then narrows the rim where
+ * it must and puts the symbol's left edge on a whole device pixel. The live card (BarcodeView)
+ * and the page's copy of it (src/early) both lay out through here. False when the card is not
+ * shown (no width): it is laid out when it is.
+ */
+export async function placeSymbol(
+  p: SymbolPlace,
+  draw: (target: SVGSVGElement, room: BarcodeRoom) => Promise<DrawnBarcode | undefined>,
+): Promise<boolean> {
+  const ratio = window.devicePixelRatio || 1;
+  const cardWidth = p.card.getBoundingClientRect().width;
+  if (cardWidth === 0) return false;
+  const drawn = await draw(p.svg, { width: symbolRoom(cardWidth), pixelRatio: ratio });
+  if (drawn) {
+    // a code too long for one device pixel a module cannot be read on this screen at all; it is
+    // shrunk to fit rather than run off the screen
+    const squeezed = drawn.width > symbolRoom(cardWidth);
+    await p.setRim(cardRim(cardWidth, drawn.width), squeezed);
+    const box = p.band.getBoundingClientRect();
+    await p.setOffset(squeezed ? 0 : symbolOffset(box.left, box.width, drawn.width, ratio));
+    // what the drawing was fitted to, for the checks that measure it
+    p.svg.dataset.fit = `${cardWidth}@${ratio}`;
+  }
+  return true;
 }
 
 /** The enlarged view of a code: how it is laid out, in CSS pixels. */

@@ -35,6 +35,8 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   private waiting: { id: string | undefined; done: () => void } | undefined;
   /** Navigation ids that made a new root. */
   private rootIds = new Set<string>();
+  /** Whether the pushes and pops asked for now are shown without their transition. */
+  private atOnce = false;
 
   constructor(
     private readonly router: Router,
@@ -109,8 +111,19 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
     return { id, location: { path: '/' + SCREEN_SEGMENTS[name], query: { nav: id } } };
   }
 
+  async withoutTransition<T>(work: () => Promise<T>): Promise<T> {
+    const before = this.atOnce;
+    this.atOnce = true;
+    try {
+      return await work();
+    } finally {
+      this.atOnce = before;
+    }
+  }
+
   push(name: ScreenName, params: ScreenParams = {}) {
-    return this.serial(() => this.pushNow(name, params));
+    const atOnce = this.atOnce;
+    return this.serial(() => this.still(atOnce, () => this.pushNow(name, params)));
   }
 
   setRoot(name: ScreenName, params: ScreenParams = {}) {
@@ -118,7 +131,8 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
   }
 
   pop() {
-    return this.serial(() => this.popNow());
+    const atOnce = this.atOnce;
+    return this.serial(() => this.still(atOnce, () => this.popNow()));
   }
 
   /**
@@ -139,6 +153,34 @@ export class IonicNavigator implements ShellNavigator<UseIonRouterResult> {
       await this.setRootNow(root.name, root.params);
       for (const e of rest) await this.pushNow(e.name, e.params);
     });
+  }
+
+  /**
+   * Runs one navigation with the outlet's transition off when `atOnce` (the outlet's own switch,
+   * so that the screens keep Ionic's usual transition for their later Back).
+   */
+  private async still(atOnce: boolean, step: () => Promise<void>) {
+    const outlet = atOnce
+      ? document.querySelector<HTMLElement & { animated: boolean }>('ion-router-outlet')
+      : null;
+    if (!outlet) return step();
+    // the outlet shows the screen after the router has moved: its switch stays off until then
+    const shown = new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        outlet.removeEventListener('ionNavDidChange', done);
+        resolve();
+      };
+      const timer = setTimeout(done, SETTLE_LIMIT_MS);
+      outlet.addEventListener('ionNavDidChange', done);
+    });
+    outlet.animated = false;
+    try {
+      await step();
+      await shown;
+    } finally {
+      outlet.animated = true;
+    }
   }
 
   private pushNow(name: ScreenName, params: ScreenParams) {

@@ -35,4 +35,9 @@ export interface ShellNavigator<FrameworkRouter = unknown> extends Navigator {
   /** The parameters of the navigation with this id (the route's `nav` query value); {} when unknown. */
   paramsFor(navId: unknown): ScreenParams;
   attach(router: FrameworkRouter): void;
+  /**
+   * Runs `work` with the pushes and pops it asks for shown at once, without their transition
+   * (the start-up's take-over of screens the page already shows).
+   */
+  withoutTransition?<T>(work: () => Promise<T>): Promise<T>;
 }

@@ -1,14 +1,42 @@
 import { parseISO } from 'date-fns';
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+let intl: Intl.NumberFormat | undefined;
 
-/** Grouped number: commas between groups of three digits, at most three decimals (1,250.5). */
+/** A string of decimal digits plus one. */
+function plusOne(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  const head = i < 0 ? '1' : digits.slice(0, i) + String(Number(digits[i]) + 1);
+  return head + '0'.repeat(digits.length - 1 - i);
+}
+
+/**
+ * Grouped number: commas between groups of three digits, at most three decimals (1,250.5), as
+ * `Intl.NumberFormat('en-US', { maximumFractionDigits: 3 })` writes it: rounded half away from
+ * zero from the number's shortest decimal form. Written with plain string work: the member card
+ * shows its points on its way to the barcode, and a slow phone's first number format costs a
+ * noticeable part of that. From 1e21 on (written with an exponent) the format itself is used.
+ */
 export function formatNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
   if (value === null || value === undefined || String(value).trim() === '' || !Number.isFinite(n)) {
     return String(value ?? '');
   }
-  return grouped.format(n);
+  const abs = Math.abs(n);
+  if (abs >= 1e21) return (intl ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 })).format(n);
+  // below 1e-6 the shortest form has an exponent, and the number rounds to 0 anyway
+  let [whole, fraction = ''] = abs < 1e-6 ? ['0'] : String(abs).split('.');
+  if (fraction.length > 3) {
+    const up = fraction[3] >= '5';
+    fraction = fraction.slice(0, 3);
+    if (up) {
+      const all = plusOne(whole + fraction);
+      [whole, fraction] = [all.slice(0, -3), all.slice(-3)];
+    }
+  }
+  fraction = fraction.replace(/0+$/, '');
+  const sign = n < 0 || Object.is(n, -0) ? '-' : '';
+  return sign + whole.replace(/\B(?=(\d{3})+$)/g, ',') + (fraction ? `.${fraction}` : '');
 }
 
 // The dates are read and written by fixed patterns with plain string work: the member card draws

@@ -1,28 +1,34 @@
-import { screenDeps, type AppContext } from './deps';
+import type { AppContext } from './deps';
 import type { MemberRecord } from '../member/member-record';
 import { storedRecord, type MemberStore } from '../member/member-store';
 import type { ScreenViews } from '../ionic/router';
-import { cardRefused, gotoPage } from '../navigation/guard';
+import { cardRefused } from '../navigation/guard';
 
 /**
  * Once the platform is ready: light status bar content on the brand red, the push set-up
- * (not awaited) and the splash screen hidden.
+ * (not awaited) and the splash screen hidden, unless the page hid it already (`splashHidden`:
+ * on a phone the page's early script hides it once the home screen the page carries has been
+ * painted, before the app has run: platform/early-splash.ts).
  */
-export async function onPlatformReady(app: AppContext, startPush: () => Promise<void>): Promise<void> {
+export async function onPlatformReady(
+  app: AppContext,
+  startPush: () => Promise<void>,
+  splashHidden: Promise<boolean> = Promise.resolve(false),
+): Promise<void> {
   const { system } = app.platform;
   await system.ready();
   await system.styleStatusBar('#ed0707').catch(() => {});
   void startPush().catch((e) => console.debug('push set-up failed', e instanceof Error ? e.message : ''));
-  await system.hideSplash().catch(() => {});
+  if (!(await splashHidden.catch(() => false))) await system.hideSplash().catch(() => {});
 }
 
 /**
  * What the page's start-up script (written into index.html by the build) read from the store's
  * IndexedDB database while the app's code was still downloading: the value under `dataMember`
- * (undefined when there is none), or null when it could not read (no IndexedDB, no database yet,
+ * (undefined when there is none) with the one under `pointTime`, or null when it could not read (no IndexedDB, no database yet,
  * a failed read).
  */
-export type EarlyStoreRead = Promise<{ value: unknown } | null>;
+export type EarlyStoreRead = Promise<{ value: unknown; pointTime?: unknown } | null>;
 
 declare global {
   interface Window {
@@ -73,23 +79,19 @@ export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
  * signed-out start takes it in at once: the login form is drawn with it). Nothing is fetched
  * ahead before `aheadAfter` (where the files are on the device, there is no line to use while the
  * home screen is built, and reading them would only hold it up).
- * When the app was opened at a shortcut's address (`openAt`: the card or the vouchers), that
- * screen is pushed over the home screen, once that is mounted, as a tap on its menu card would,
- * the card's refusal included; with no record the home screen's login redirect stands.
+ * (The screen of a shortcut's address is opened by the take-over, takeover.ts.)
  */
 export async function prepareNextScreens(
   app: AppContext,
   record: Promise<MemberRecord | undefined>,
   options: {
     views: FirstScreenViews;
-    homeMounted: Promise<void>;
-    openAt?: ShortcutScreen;
     withCard?: Array<() => Promise<unknown>>;
     afterAhead?: () => void;
     aheadAfter?: Promise<void>;
   },
 ): Promise<void> {
-  const { views, homeMounted, openAt, withCard = [], afterAhead = ignore, aheadAfter } = options;
+  const { views, withCard = [], afterAhead = ignore, aheadAfter } = options;
   const rec = await record.catch(() => undefined);
   await aheadAfter;
   const ahead: Array<Promise<unknown>> = [];
@@ -102,7 +104,4 @@ export async function prepareNextScreens(
     );
   // Failures are let go here: the screen that needs a file asks for it again.
   void Promise.allSettled(ahead).then(afterAhead);
-  if (!rec) return;
-  await homeMounted;
-  if (openAt) await gotoPage(app.nav, screenDeps(app, 'DashboardPage').feedback, openAt, rec.st_member);
 }

@@ -1,0 +1,258 @@
+// The start from the document itself: the home screen the page carries (index.html) against the
+// app's own after take-over, the member card drawn from the stored record before the app runs,
+// and a take-over that loses no tap, all with a slowed start (CPU 4x, the app's script held).
+import { writeFileSync } from 'node:fs';
+import { expect, test, type Page } from './fixtures';
+import { memberRecord, openApp, readStore, resetService, seedStore, topPage } from './support';
+import { expectAccessible } from './a11y.support';
+import { BUDI, budiRecord } from './card.support';
+import { copy, copyTop, liveStack, pixelDiff, settled, startHeld, takenOver } from './instant-start.support';
+import { sendPush, topics, watchPushes } from './login.support';
+
+/** A channel may differ by this much (anti-aliasing of text and curves). */
+const TOLERANCE = 40;
+/** At most this share of the pixels may differ beyond it (edges of glyphs). */
+const SHARE = 0.002;
+
+const member = () => ({ dataMember: budiRecord(), dataNew: true });
+
+/** The typeface is kept out, so that both screens are drawn in the same (system) type. */
+const noTypeface = (page: Page) => page.route(/\.woff2$/, (r) => r.abort());
+
+test.describe("the document's home screen is the app's", () => {
+  for (const colorScheme of ['light', 'dark'] as const)
+    for (const width of [320, 390]) {
+      test.describe(`${colorScheme}, ${width} px`, () => {
+        test.use({ colorScheme, viewport: { width, height: 760 } });
+        test('pixels and accessibility tree the same before and after take-over', async ({ page }) => {
+          await noTypeface(page);
+          await seedStore(page, member());
+          const start = await startHeld(page);
+          await expect(copy(page).locator('.k-logo')).toHaveJSProperty('complete', true);
+          const before = await page.screenshot({ animations: 'disabled' });
+          const treeBefore = await copyTop(page).ariaSnapshot();
+          start.release();
+          await takenOver(page);
+          await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+          const after = await page.screenshot({ animations: 'disabled' });
+          expect(await topPage(page).ariaSnapshot()).toBe(treeBefore);
+          const d = await pixelDiff(page, before, after, TOLERANCE);
+          if (d.differing / d.total > SHARE)
+            for (const [name, body] of [
+              ['document', before],
+              ['app', after],
+            ] as const)
+              writeFileSync(test.info().outputPath(`${name}.png`), body);
+          expect(d.differing, JSON.stringify(d)).toBeGreaterThanOrEqual(0);
+          expect(d.differing / d.total, JSON.stringify(d)).toBeLessThanOrEqual(SHARE);
+        });
+      });
+    }
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`${colorScheme}: the copy passes the checks of every screen: named controls, axe, 44 px targets`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedStore(page, member());
+      const start = await startHeld(page);
+      await expectAccessible(page, "the document's home screen");
+      await copy(page).locator('[data-target="PointMemberPage"]').first().click();
+      await expect(copyTop(page).getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+      await expectAccessible(page, "the document's member card");
+      start.release();
+      await takenOver(page);
+    });
+});
+
+test.describe('the member card from the stored record, before the app runs', () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  for (const [how, open] of [
+    [
+      'its menu card',
+      (page: Page) => copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click(),
+    ],
+    [
+      "the bottom bar's card",
+      (page: Page) => copy(page).locator('.k-icon[data-target="PointMemberPage"]').click(),
+    ],
+  ] as const)
+    test(`a tap on ${how} shows it at once; the app takes it over and adds the redemptions`, async ({
+      page,
+    }) => {
+      await seedStore(page, { ...member(), pointTime: new Date(2026, 11, 20, 9, 30).getTime() });
+      const start = await startHeld(page);
+      await open(page);
+      const card = copyTop(page);
+      await expect(card.locator('.k-name')).toHaveText('Budi Santoso');
+      await expect(card.locator('.k-card-title')).toHaveText(BUDI.external);
+      await expect(card.getByTestId('points')).toHaveText(/^[\d,]+$/);
+      await expect(card.getByTestId('points-as-of')).toHaveText('Poin per 20-12-2026 09:30');
+      await expect(card.getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+      const bars = await card.getByTestId('card-barcode').innerHTML();
+      const treeBefore = await card.locator('.k-point-member').ariaSnapshot();
+      // the app has not run: nothing of it is on the page
+      await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+      start.release();
+      await takenOver(page);
+      const live = topPage(page);
+      expect(await live.getByTestId('card-barcode').innerHTML()).toBe(bars);
+      expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member']);
+      // what the app adds: the redemptions (the rest of the screen as it was)
+      await expect(live.locator('.k-redeem tbody tr').first()).not.toHaveText('No More Data!');
+      const treeAfter = await live.locator('.k-point-member').ariaSnapshot();
+      const upToRedeem = (tree: string) => tree.slice(0, tree.indexOf('3 Last Redeem'));
+      expect(upToRedeem(treeAfter)).toBe(upToRedeem(treeBefore));
+      // Back shows the home screen, as after a tap with the app ready
+      await page.goBack();
+      await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+      expect(await liveStack(page)).toEqual(['k-dashboard']);
+    });
+
+  test.describe('by the same rules as the live card', () => {
+    const yesterday = () => {
+      const d = new Date();
+      d.setDate(d.getDate() - 1);
+      return d.toISOString().slice(0, 10);
+    };
+    for (const [what, over, banner, email] of [
+      ['expired yesterday, e-mail "0"', () => ({ expired: yesterday(), email: '0' }), true, false],
+      ['valid, with e-mail', () => ({ expired: '2099-12-31' }), false, true],
+    ] as const)
+      test(what, async ({ page }) => {
+        await seedStore(page, { dataMember: memberRecord(over()), dataNew: true });
+        const start = await startHeld(page);
+        await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+        const card = copyTop(page);
+        await expect(card.locator('.k-name')).toHaveText('Demo Member');
+        await expect(card.locator('.k-banner')).toHaveCount(banner ? 1 : 0);
+        await expect(card.locator('.k-email')).toHaveCount(email ? 1 : 0);
+        await expect(card.locator('.k-points')).toHaveText('YOUR POINT : 1,250');
+        await expect(card.getByTestId('points-as-of')).toHaveCount(0);
+        start.release();
+        await takenOver(page);
+        const live = topPage(page);
+        await expect(live.locator('.k-banner')).toHaveCount(banner ? 1 : 0);
+        await expect(live.locator('.k-email')).toHaveCount(email ? 1 : 0);
+      });
+  });
+
+  test('a start at the card address shows it at once; Back shows the home screen', async ({ page }) => {
+    await seedStore(page, member());
+    const start = await startHeld(page, '/point-member');
+    await expect(copyTop(page).getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+    start.release();
+    await takenOver(page);
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member']);
+    await topPage(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+    expect(await liveStack(page)).toEqual(['k-dashboard']);
+  });
+});
+
+test.describe('the take-over loses nothing', () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  test('a tap on another screen before the app is ready opens it once the app can, once', async ({
+    page,
+  }) => {
+    await seedStore(page, member());
+    const start = await startHeld(page);
+    const voucher = copy(page).locator('.k-menu-card[data-target="MyVoucherPage"]');
+    await voucher.click();
+    // a second tap while waiting runs nothing more
+    await copy(page).locator('.k-menu-card[data-target="EventPromoPage"]').click();
+    start.release();
+    await takenOver(page);
+    await expect(topPage(page).locator('.k-voucher').first()).toBeVisible();
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+    await page.goBack();
+    await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+  });
+
+  test("the card's own taps before the app: its Back, then the card again, then a screen from its bottom bar", async ({
+    page,
+  }) => {
+    await seedStore(page, member());
+    const start = await startHeld(page);
+    const openCard = () => copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    await openCard();
+    await copyTop(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect(copyTop(page).locator('.k-menu-card')).toHaveCount(5);
+    await openCard();
+    await copyTop(page).locator('.k-icon[data-target="MyAccountPage"]').click();
+    start.release();
+    await takenOver(page);
+    await expect(topPage(page).locator('.k-account')).toBeVisible();
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member', 'k-account']);
+    await page.goBack();
+    await expect(topPage(page).getByTestId('card-barcode')).toBeVisible();
+    await settled(page);
+    await page.goBack();
+    await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+  });
+
+  test('a non-member: the card is not shown; the app gives the non-member alert', async ({ page }) => {
+    await seedStore(page, { dataMember: memberRecord({ st_member: 'Non-Member' }), dataNew: true });
+    const start = await startHeld(page);
+    await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    await expect(copy(page).locator(':scope > .ion-page')).toHaveCount(1);
+    start.release();
+    await expect(page.locator('ion-alert')).toContainText('Anda Bukan Member');
+    expect(await liveStack(page)).toEqual(['k-dashboard']);
+  });
+
+  test('signed out: a tap before the app is ready, then the login screen as the only screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(topPage(page).locator('.k-login')).toBeVisible();
+    const start = await startHeld(page);
+    await copy(page).locator('.k-menu-card[data-target="MyVoucherPage"]').click();
+    start.release();
+    await takenOver(page);
+    await expect(topPage(page).locator('ion-input').first()).toBeVisible();
+    await expect.poll(() => liveStack(page)).toEqual(['k-login']);
+  });
+
+  test("push set-up after the copy's card: the changed token uploaded once, the topics, then a tapped notification makes a new home screen the root", async ({
+    page,
+  }) => {
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/update_tokefcm/') && r.method() !== 'OPTIONS') uploads.push(r.url());
+    });
+    const pushes = await watchPushes(page);
+    await seedStore(page, { ...member(), token: 'token-of-an-earlier-start' });
+    const start = await startHeld(page);
+    await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    await expect(copyTop(page).getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+    start.release();
+    await takenOver(page);
+    await pushes.listening();
+    await expect.poll(async () => (await readStore(page)).token).toMatch(/^dev-/);
+    const token = String((await readStore(page)).token);
+    await expect.poll(async () => (await topics())[token]).toEqual(['point', 'promo', 'update', 'voucher']);
+    expect(uploads).toHaveLength(1);
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member']);
+    // the notification's screen over a new home screen: the card tapped before goes with the stack
+    await sendPush({ wasTapped: true, k1: '1', k2: BUDI.vouchers[1] });
+    await expect(page).toHaveURL(/\/my-voucher\?/);
+    await expect.poll(() => liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+    expect(uploads).toHaveLength(1);
+  });
+
+  test('the vouchers address: opened over the home screen once the app can', async ({ page }) => {
+    await seedStore(page, member());
+    const start = await startHeld(page, '/my-voucher');
+    start.release();
+    await takenOver(page);
+    await expect(topPage(page).locator('.k-voucher').first()).toBeVisible();
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+  });
+});

@@ -1,0 +1,244 @@
+// The build writes the home screen and the member card into index.html, drawn by their own views
+// (src/early/render.ssr.ts, through Vue's server renderer) with Ionic's elements drawn by
+// Ionic's hydrate module in scoped form (plain elements and classes, no shadow roots), so the
+// page shows the home screen from its first bytes, on every browser the app supports.
+//
+// The copy's Ionic tags carry a prefix of their own (`ion-toolbar` becomes `kd-ion-toolbar`),
+// here and in the styles written for it: the app defines Ionic's elements when it starts, and an
+// `ion-*` tag of the copy would then be upgraded (given a shadow root that hides the copy's own
+// insides) while it is still on show. Prefixed, the copy stays exactly as written until the app
+// has taken over and removes it (src/app/shell/takeover.ts).
+import { createServer, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import { bundleChunks } from './bundle-chunks.ts';
+import postcss, { type Root } from 'postcss';
+import selectorParser from 'postcss-selector-parser';
+import { fileURLToPath } from 'node:url';
+import { arrowBackSharp } from 'ionicons/icons';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const src = root + 'src';
+const STUBS = src + '/early/ssr-stubs.ts';
+
+/** The page's early script (src/early/early.ts): a build entry of its own. */
+export const EARLY_ENTRY = src + '/early/early.ts';
+
+/** The prefix of the copy's Ionic tags. */
+export const COPY_PREFIX = 'kd-';
+
+/** The modules the views take Ionic's elements and the app's context from, drawn plainly. */
+function stubs(): Plugin {
+  const stubbed = [
+    /\/src\/app\/ionic\/use-screen\.ts$/,
+    /\/src\/components\/ionic\/(ion-button|ion-icon|back-button-loader)\.ts$/,
+  ];
+  return {
+    name: 'kalora-document-stubs',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source === '@ionic/vue') return STUBS;
+      if (importer === STUBS) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      if (resolved && stubbed.some((re) => re.test(resolved.id))) return STUBS;
+      return null;
+    },
+  };
+}
+
+/** The two screens as their views draw them (markup with Vue's scope attributes). */
+async function renderViews(): Promise<{ home: string; card: string }> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    resolve: { alias: { '@': src } },
+    plugins: [stubs(), vue()],
+  });
+  try {
+    const mod = (await server.ssrLoadModule(
+      '/src/early/render.ssr.ts',
+    )) as typeof import('../src/early/render.ssr');
+    return await mod.renderScreens();
+  } finally {
+    await server.close();
+  }
+}
+
+/** A selector scoped to the copy (after the document's root, where it starts there). */
+const withinCopy = (selector: string) => {
+  const root = /^((?::root|html|body)[^\s>+~]*)\s*(.*)$/.exec(selector);
+  return root ? (root[2] ? `${root[1]} #k-doc ${root[2]}` : selector) : `#k-doc ${selector}`;
+};
+
+/** `ion-x` tags of a selector list renamed to the copy's. */
+function renameSelector(selector: string): string {
+  return selectorParser((sel) => {
+    sel.walkTags((tag) => {
+      if (tag.value.startsWith('ion-')) tag.value = COPY_PREFIX + tag.value;
+    });
+  }).processSync(selector);
+}
+
+const namesIonTag = (selector: string) => {
+  let found = false;
+  selectorParser((sel) => sel.walkTags((tag) => void (found ||= tag.value.startsWith('ion-')))).processSync(
+    selector,
+  );
+  return found;
+};
+
+/**
+ * The rules of `css` that name an Ionic tag, with the copy's tag names (`all`: every rule, for
+ * the elements' own styles). At-rules around them are kept; everything else is dropped.
+ */
+function copyRules(css: string, all: boolean): string {
+  const tree: Root = postcss.parse(css);
+  tree.walkRules((rule) => {
+    if (rule.parent?.type === 'atrule' && /keyframes$/i.test((rule.parent as { name: string }).name)) return;
+    if (!all && !namesIonTag(rule.selector)) {
+      rule.remove();
+      return;
+    }
+    rule.selector = renameSelector(rule.selector);
+    // In the app these rules stand outside the elements' shadow roots, where they win over the
+    // elements' own styles whatever their weight; the copy's elements carry those styles as
+    // plain classes, so the app's rules are given the copy's id to win there too.
+    if (!all) rule.selectors = rule.selectors.map(withinCopy);
+  });
+  // at-rules left empty, and at-rules of no use to the copy
+  tree.walkAtRules((at) => {
+    if (at.name === 'import' || at.name === 'font-face' || (!all && /keyframes$/i.test(at.name))) at.remove();
+    else if (at.nodes && at.nodes.length === 0) at.remove();
+  });
+  return tree.toString();
+}
+
+/** The SVG markup of an ionicons data address. */
+const svgOf = (data: string) => decodeURIComponent(data.replace(/^data:image\/svg\+xml;utf8,/, ''));
+
+interface Drawn {
+  home: string;
+  card: string;
+  styles: string;
+}
+
+/** Ionic's elements of both screens drawn in scoped form, renamed, with their styles. */
+async function hydrateScreens(views: { home: string; card: string }): Promise<Drawn> {
+  const { renderToString } = await import('@ionic/core/hydrate');
+  const html =
+    '<!doctype html><html mode="md" class="md"><head></head><body>' +
+    `<div id="k-home">${views.home}</div><div id="k-card">${views.card}</div></body></html>`;
+  const out = await renderToString(html, {
+    serializeShadowRoot: 'scoped',
+    prettyHtml: false,
+    removeScripts: true,
+    removeHtmlComments: true,
+    clientHydrateAnnotations: false,
+    fullDocument: true,
+    userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+  });
+  const failed = out.diagnostics.filter((d) => d.level === 'error');
+  if (failed.length) throw new Error('document screens: ' + failed.map((d) => d.messageText).join('; '));
+  const page = out.html ?? '';
+  const styles = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+  const body = /<div id="k-home">([\s\S]*)<\/div><div id="k-card">([\s\S]*)<\/div><\/body>/.exec(page);
+  if (!body) throw new Error('document screens: not drawn');
+  const finish = (markup: string) =>
+    markup
+      // the icons are drawn by the element in the browser; the copy carries their drawing
+      .replace(
+        /(<ion-icon\b[^>]*?)(?: icon="([^"]*)")?([^>]*><div class="icon-inner[^"]*">)(<\/div>)/g,
+        (_m, head: string, icon: string | undefined, rest: string, end: string) => {
+          const data = icon ?? (/flip-rtl/.test(head + rest) ? arrowBackSharp : '');
+          return data
+            ? `${head}${rest}${svgOf(data.replace(/&amp;/g, '&').replace(/&quot;/g, '"'))}${end}`
+            : _m;
+        },
+      )
+      // what the elements set once they are in a page: the toolbar's outermost button groups,
+      // the content's offsets (no translucent bars here)
+      .replace(
+        /<ion-buttons class="([^"]*)"([^>]*) slot="(start|end)"/g,
+        (_m, cls: string, rest: string, slot: string) =>
+          `<ion-buttons class="${cls} buttons-${slot === 'start' ? 'first' : 'last'}-slot"${rest} slot="${slot}"`,
+      )
+      .replace(/--offset-top: -1px; --offset-bottom: -1px;/g, '--offset-top: 0px; --offset-bottom: 0px;')
+      .replace(/<(\/?)ion-/g, `<$1${COPY_PREFIX}ion-`)
+      // the page as the router outlet shows it
+      .replace(/(<div class="ion-page)"([^>]*?) hidden=""/g, '$1"$2');
+  return { home: finish(body[1]), card: finish(body[2]), styles: copyRules(styles, true) };
+}
+
+/**
+ * Writes the copy into index.html: the home screen shown at once (`#k-doc`), the member card as a
+ * template the early script fills from the stored record, and the styles they need beyond the
+ * app's own stylesheet (the elements' styles and the app's rules for Ionic's tags, renamed).
+ */
+export function documentScreens(): Plugin {
+  let drawn: Promise<Drawn> | undefined;
+  let base = '/';
+  return {
+    name: 'kalora-document-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildStart() {
+      drawn = renderViews().then(hydrateScreens);
+      drawn.catch(() => {});
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle || !drawn) return html;
+        const screens = await drawn;
+        const { withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
+        const cssOf = (c: OutputChunk | undefined) =>
+          [
+            ...((c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
+              ?.importedCss ?? []),
+          ]
+            .map((f) => (ctx.bundle as OutputBundle)[f] as OutputAsset | undefined)
+            .map((a) => (a ? String(a.source) : ''));
+        if (!early) throw new Error('document screens: no early script');
+        const card = of('/src/pages/point-member/PointMember.vue');
+        if (!entry || !card) throw new Error('document screens: no entry or card chunk');
+        const appChunks = withImports(entry);
+        const appCss = [...new Set([...appChunks].flatMap(cssOf))].join('\n');
+        // the card's own rules come along whole: the copy may show before its stylesheets are in
+        const cardCss = [
+          ...new Set([...withImports(card)].filter((c) => !appChunks.has(c)).flatMap(cssOf)),
+        ].join('\n');
+        const style =
+          screens.styles +
+          '\n' +
+          copyRules(appCss + '\n' + cardCss, false) +
+          '\n' +
+          cardCss +
+          '\n' +
+          COPY_FRAME;
+        const body =
+          `<div id="k-doc" class="k-doc">${screens.home}</div>` +
+          `<template id="k-doc-card">${screens.card}</template>`;
+        // the early script runs first: module scripts run in the order they stand
+        const earlyScript = `<script type="module" crossorigin src="${base}${early.fileName}"></script>`;
+        const preloads = early.imports
+          .filter((f) => !html.includes(`${base}${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
+          .join('');
+        return html
+          .replace(/<script type="module"/, `${earlyScript}${preloads}<script type="module"`)
+          .replace('</head>', `<style id="k-doc-style">${style}</style></head>`)
+          .replace('<div id="app"></div>', `${body}<div id="app" aria-hidden="true"></div>`);
+      },
+    },
+  };
+}
+
+/** The copy stands over the app until the app's own screen has been drawn behind it. */
+const COPY_FRAME = '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}';

@@ -1,0 +1,211 @@
+// The page's early script: a small module of its own that runs as soon as it has arrived, long
+// before the app. The page already shows the home screen (written into index.html by the build,
+// scripts/document-screens.ts); this makes it answer taps:
+// - the member card (its menu card, the bottom bar's card, or a start at the card's address)
+//   shows at once from the stored record, drawn from the card's own view with the card's own
+//   rules and barcode code, for a member the card would let in;
+// - every other tap waits for the app, which runs it as soon as it can (src/app/shell/takeover.ts).
+// The app takes the taps over with `window.__kaloraEarly.claim` and removes the copy once its
+// own screens are drawn beneath it.
+import { PointMemberPage } from '@/pages/point-member/point-member.page';
+import { formatNumber } from '@/app/rules/formats';
+import { cardRefused } from '@/app/navigation/guard';
+import { MemberStore, STORE_KEY, storedRecord } from '@/app/member/member-store';
+import { SCREEN_SEGMENTS, type ScreenName } from '@/app/navigation/screen-name';
+import type { EarlyStart, EarlyStep } from '@/app/shell/takeover';
+import type { ScreenDeps } from '@/app/shell/deps';
+import type { KeyValueStore } from '@/platform/kv-store';
+import { webBarcodeRenderer } from '@/platform/web/barcode-renderer';
+import { isNativeShell } from '@/platform/native-shell';
+import { hideSplashOncePainted } from '@/platform/early-splash';
+import { placeSymbol } from '@/components/barcode-view';
+import { MARK, type CardMark } from './marks';
+
+declare global {
+  interface Window {
+    /** Taps on the copy recorded by the page's inline script until this script has arrived. */
+    __kaloraTaps?: EventTarget[] | null;
+  }
+}
+
+/** The store as the page read it early: answers reads only. */
+function earlyStore(values: Record<string, unknown>): KeyValueStore {
+  const refuse = () => Promise.reject(new Error('read only'));
+  return {
+    get: <T>(key: string) => Promise.resolve(values[key] as T | undefined),
+    set: refuse,
+    remove: refuse,
+    clear: refuse,
+  };
+}
+
+const noop = () => Promise.resolve();
+
+/** The member card screen as the live one fills it, from the record the page read. */
+async function cardFrom(member: MemberStore): Promise<PointMemberPage> {
+  const deps = {
+    member,
+    now: () => new Date(),
+    // nothing is requested before the app runs: it asks for the last redemptions itself
+    services: { memberService: { getDataRedeem: () => ({ subscribe: () => {} }) } },
+    platform: {
+      brightness: { adjustable: isNativeShell(), getLevel: noop, setLevel: noop },
+      barcodeRenderer: webBarcodeRenderer,
+      keepAwake: { keepAwake: noop, allowSleep: noop },
+    },
+  } as unknown as ScreenDeps;
+  const page = new PointMemberPage(deps);
+  await page.showDataMember();
+  return page;
+}
+
+/** Fills the marks of the copy's text and attributes. */
+function fill(root: Element, values: Record<CardMark, string>): void {
+  const put = (text: string) => text.replace(MARK, (_m, field: CardMark) => values[field] ?? '');
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (n.nodeValue?.includes('@@')) n.nodeValue = put(n.nodeValue);
+  for (const el of [root, ...root.querySelectorAll('*')])
+    for (const a of [...el.attributes]) if (a.value.includes('@@')) a.value = put(a.value);
+}
+
+function start(copy: HTMLElement): void {
+  const recorded = window.__kaloraTaps ?? [];
+  window.__kaloraTaps = null;
+  const read = window.__kaloraStored ?? Promise.resolve(null);
+  /** The screens the copy shows, bottom first. */
+  const shown: Array<{ name: ScreenName; el: Element; status: unknown }> = [
+    { name: 'DashboardPage', el: copy.firstElementChild!, status: undefined },
+  ];
+  const steps: EarlyStep[] = [];
+  let next: ((step: EarlyStep) => void) | undefined;
+  /** A tap whose screen only the app can show: the copy answers no further taps. */
+  let waiting = false;
+  const take = (step: EarlyStep) => {
+    if (!step.shown) {
+      waiting = true;
+      copy.setAttribute('aria-busy', 'true');
+    }
+    if (next) next(step);
+    else steps.push(step);
+  };
+
+  // What the card needs: the record and its barcode library, fetched at once.
+  const card = read.then(async (r) => {
+    if (!r || !r.value || typeof r.value !== 'object') return undefined;
+    const member = new MemberStore(
+      earlyStore({ [STORE_KEY.dataMember]: r.value, [STORE_KEY.pointTime]: r.pointTime }),
+    );
+    void webBarcodeRenderer.preload?.().catch(() => {});
+    return cardFrom(member);
+  });
+  card.catch(() => {});
+
+  async function showCard(page: PointMemberPage): Promise<void> {
+    const template = document.getElementById('k-doc-card') as HTMLTemplateElement | null;
+    const view = template?.content.firstElementChild?.cloneNode(true) as HTMLElement | undefined;
+    if (!view) return;
+    fill(view, {
+      fullname: page.fullname,
+      email: page.email,
+      nohp: page.nohp,
+      external: page.external,
+      point: formatNumber(page.point),
+      barcodeValue: page.barcodeValue,
+      pointsAsOf: page.pointsAsOf,
+    });
+    // the blocks the live card shows only under its conditions
+    if (!page.showBanner) view.querySelector('.k-banner')?.remove();
+    if (!page.showEmail) view.querySelector('.k-email')?.remove();
+    if (!page.pointsAsOf) view.querySelector('[data-testid="points-as-of"]')?.remove();
+    const barcodeCard = view.querySelector<HTMLElement>('[data-testid="member-card"]');
+    if (barcodeCard && page.card.adjustable) {
+      barcodeCard.setAttribute('role', 'button');
+      barcodeCard.tabIndex = 0;
+    }
+    barcodeCard?.setAttribute('aria-label', page.card.label('Kartu member'));
+    const below = shown[shown.length - 1].el as HTMLElement;
+    copy.appendChild(view);
+    shown.push({ name: 'PointMemberPage', el: view, status: page.myStatus });
+    below.setAttribute('aria-hidden', 'true');
+    const band = barcodeCard?.querySelector<HTMLElement>('.k-barcode-band');
+    const svg = band?.querySelector<SVGSVGElement>('svg');
+    if (!barcodeCard || !band || !svg) return;
+    await placeSymbol(
+      {
+        card: barcodeCard,
+        band,
+        svg,
+        setRim: (rim, squeezed) => {
+          barcodeCard.style.setProperty('--k-rim', `${rim}px`);
+          svg.classList.toggle('k-squeezed', squeezed);
+        },
+        setOffset: (offset) => void (svg.style.marginLeft = `${offset}px`),
+      },
+      (target, room) => page.drawBarcode(target, room),
+    );
+  }
+
+  function back(): void {
+    if (shown.length < 2) return;
+    shown.pop()!.el.remove();
+    shown[shown.length - 1].el.removeAttribute('aria-hidden');
+    take({ kind: 'back', shown: true });
+  }
+
+  /** A tap on a screen opener of the copy's top screen. */
+  async function open(target: ScreenName): Promise<void> {
+    const top = shown[shown.length - 1];
+    // the bottom bar's icon of the screen it stands on has no action
+    if (top.name === target) return;
+    const page = target === 'PointMemberPage' && top.name === 'DashboardPage' ? await card : undefined;
+    if (page && !cardRefused(page.dataMember?.st_member)) {
+      take({ kind: 'open', from: top.name, status: top.status, target, shown: true });
+      await showCard(page);
+      return;
+    }
+    take({ kind: 'open', from: top.name, status: top.status, target, shown: false });
+  }
+
+  // Taps are handled one after another, in the order they were made.
+  let queue = Promise.resolve();
+  const onTap = (target: EventTarget | null) => {
+    const el = target instanceof Element ? target : null;
+    if (!el || !copy.contains(el) || waiting) return;
+    const opener = el.closest<HTMLElement>('[data-target]');
+    const backButton = el.closest('kd-ion-back-button');
+    if (opener) queue = queue.then(() => open(opener.dataset.target as ScreenName)).catch(() => {});
+    else if (backButton) queue = queue.then(back);
+  };
+
+  // Opened at the card's address (the installed app's shortcut): the card over the home screen,
+  // as a tap on its menu card; at the vouchers' address the app opens them.
+  const path = location.pathname.replace(/\/+$/, '');
+  const at = (['PointMemberPage', 'MyVoucherPage'] as const).find(
+    (name) => path === import.meta.env.BASE_URL + SCREEN_SEGMENTS[name],
+  );
+  if (at) queue = queue.then(() => open(at)).catch(() => {});
+  for (const t of recorded) onTap(t);
+  document.addEventListener('click', (e) => onTap(e.target), true);
+
+  const early: EarlyStart = {
+    // on a phone: the home screen is on show, so the splash screen goes, if a member is stored
+    // (the home screen's sign-in check keeps it then)
+    splashHidden: hideSplashOncePainted(read.then((r) => storedRecord(r?.value) !== undefined)).catch(
+      () => false,
+    ),
+    claim(then) {
+      next = then;
+      return steps.splice(0);
+    },
+    leave() {
+      copy.remove();
+      document.getElementById('k-doc-style')?.remove();
+      document.getElementById('app')?.removeAttribute('aria-hidden');
+    },
+  };
+  window.__kaloraEarly = early;
+}
+
+const copy = document.getElementById('k-doc');
+if (copy) start(copy);

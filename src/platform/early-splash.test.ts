@@ -1,0 +1,71 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { installCapacitorBridge } from '@/testing/capacitor-bridge';
+
+// The splash screen over the recording Capacitor bridge (installed before the core is loaded).
+const log: string[] = [];
+const bridge = installCapacitorBridge({
+  SplashScreen: { hide: () => void log.push('splash hidden') },
+  StatusBar: { setStyle: () => void log.push('status bar styled'), setBackgroundColor: () => undefined },
+});
+const { hideSplashOncePainted } = await import('./early-splash');
+const { onPlatformReady } = await import('@/app/shell/startup');
+const { nativeSystem } = await import('./native/system');
+afterAll(() => bridge.uninstall());
+
+/** Frames run by hand; each is logged as it runs. */
+function frames() {
+  const queued: Array<() => void> = [];
+  return {
+    frame: (run: () => void) => queued.push(run),
+    runOne() {
+      log.push('frame');
+      queued.shift()?.();
+    },
+  };
+}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+/** The app's moment: the platform is ready (the system adapter over the bridge). */
+const platformReady = (splashHidden: Promise<boolean>) =>
+  onPlatformReady(
+    { platform: { system: nativeSystem } } as unknown as Parameters<typeof onPlatformReady>[0],
+    async () => {},
+    splashHidden,
+  );
+
+describe('the splash screen on a phone whose page carries its home screen', () => {
+  it('a member stored: goes in the frame after the first one has painted, before the app is ready, and only then', async () => {
+    log.splice(0);
+    const f = frames();
+    const hidden = hideSplashOncePainted(Promise.resolve(true), f.frame, true);
+    await settle();
+    expect(log).toEqual([]);
+    f.runOne();
+    await settle();
+    expect(log).toEqual(['frame']);
+    f.runOne();
+    await expect(hidden).resolves.toBe(true);
+    await platformReady(hidden);
+    expect(log).toEqual(['frame', 'frame', 'splash hidden', 'status bar styled']);
+    expect(bridge.methodsOf('SplashScreen')).toEqual(['hide']);
+  });
+
+  it.each([
+    ['signed out (the login screen comes next)', () => Promise.resolve(false)],
+    ['the early read failed', () => Promise.reject(new Error('no IndexedDB'))],
+  ])('%s: the page leaves it to the app, which hides it once the platform is ready', async (_, stays) => {
+    log.splice(0);
+    const f = frames();
+    const hidden = hideSplashOncePainted(stays(), f.frame, true);
+    f.runOne();
+    f.runOne();
+    await expect(hidden).resolves.toBe(false);
+    await platformReady(hidden);
+    expect(log).toEqual(['frame', 'frame', 'status bar styled', 'splash hidden']);
+  });
+
+  it('in a browser nothing is asked of the native side', async () => {
+    const before = bridge.calls.length;
+    await expect(hideSplashOncePainted(Promise.resolve(true), () => {}, false)).resolves.toBe(false);
+    expect(bridge.calls.length).toBe(before);
+  });
+});
