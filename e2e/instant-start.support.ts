@@ -84,7 +84,9 @@ export async function pixelDiff(
   return page.evaluate(
     async ({ a, b, tolerance }) => {
       const decode = async (b64: string) => {
-        const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        // decoded without fetch(): the page's policy allows no data: address to be fetched
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+        const img = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const c = new OffscreenCanvas(img.width, img.height);
         const ctx = c.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
