@@ -21,18 +21,36 @@
 // the other build in the same rounds (each case on both, alternately); with --no-build the
 // builds already there are served. --chain prints the request chain of one cold run that opens
 // the card.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/chromium';
-import { memberRecord } from '../e2e/support';
 import { SCREEN_NAMES, SCREEN_SEGMENTS, type ScreenName } from '../src/app/navigation/screen-name';
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  MEMBER,
+  PHONE,
+  PROBE,
+  RUN_TIMEOUT_MS,
+  SLOW_4G,
+  freePort,
+  mark,
+  newPhoneContext,
+  seedStore,
+  sleep,
+  slowPhone,
+  startPreview,
+  stats,
+  stopPreview,
+  waitForHttp,
+  type Probe,
+  type Target,
+} from './start-kit';
 import { differingPixels, serialiseScreen, serveCopies, settleScreen } from './static-copy';
 
 // ---------------------------------------------------------------- options
@@ -70,220 +88,17 @@ const TREE = option('tree', 'BENCH_TREE') ?? '.';
 const STATIC_DIR = 'dist-bench-static';
 /** Print the request chain of the first cold run that opens the card from the menu. */
 const CHAIN = flag('chain');
-const RUN_TIMEOUT_MS = 20_000;
-const CHROMIUM = chromiumPath();
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 /**
  * The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s
  * up). `--cpu 1` (or BENCH_CPU) leaves the CPU unslowed, to compare with a measure taken so.
  */
 const CPU_SLOWDOWN = Math.max(1, Number(option('cpu', 'BENCH_CPU') ?? 4));
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-
-const PHONE = devices['Pixel 7'];
-
+const slowDown = (page: Page, network: boolean) => slowPhone(page, network, CPU_SLOWDOWN);
 // ---------------------------------------------------------------- small helpers
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 const ms = (v: number) => v.toFixed(0);
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
-
-function stats(values: number[]) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1], n: s.length };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`vite preview ended early (exit ${child.exitCode})`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-/** Other developers' previews of this tree may be running; this one has its own folder and port. */
-function startPreview(port: number, dir: string): ChildProcess {
-  const child = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return child;
-}
-
-function stopPreview(child: ChildProcess) {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM'); // its own process group: npx and vite
-  } catch {
-    // already gone
-  }
-}
-
-/** Writes keys into the app's store "__mydb" from a same-origin static file, before the app starts. */
-async function seedStore(page: Page, base: string, entries: Record<string, unknown>) {
-  await page.goto(`${base}/assets/imgs/kalora.png`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-const MEMBER = { dataMember: memberRecord() };
-
-// ---------------------------------------------------------------- page probes
-
-interface Probe {
-  /** Open the member card from the home menu as soon as its card is there. */
-  openCard: boolean;
-  barcodeSelector: string | null;
-  /** Keep looking until the login form is shown (a signed-out start). */
-  login?: boolean;
-  /** Opened at the card's own address: wait for the barcode without a tap. */
-  direct?: boolean;
-  /** What counts as the first screen drawn (default: the home menu's cards). */
-  menuSelector?: string;
-}
-
-/**
- * Runs in every document before the app: records performance.now() (time since navigation
- * start) when the home menu, the login form and the member card's barcode are first in the DOM
- * and visible.
- * Kept as page source text: the TypeScript loader would wrap named functions in helpers
- * that do not exist in the page.
- */
-const PROBE = String.raw`(probe) => {
-  const marks = (window.__bench = {});
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0) return false;
-    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
-  };
-  const barcode = () => {
-    if (probe.barcodeSelector) return [...document.querySelectorAll(probe.barcodeSelector)].find(shown);
-    return [...document.querySelectorAll('svg')].find((s) => s.querySelectorAll('rect').length >= 20 && shown(s));
-  };
-  // A mark is the time of the first animation frame after the element is found in the DOM and
-  // visible: the frame that paints it (a document still held by a stylesheet runs none).
-  const seen = {};
-  const found = (name, then) => {
-    if (seen[name]) return;
-    seen[name] = true;
-    requestAnimationFrame(() => {
-      marks[name] = performance.now();
-      then?.();
-    });
-  };
-  let clicked = false;
-  const tap = () => {
-    const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
-    if (clicked || !card || !shown(card)) return;
-    clicked = true;
-    marks.cardClick = performance.now();
-    card.click();
-  };
-  const look = () => {
-    if ([...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown))
-      found('menu', probe.openCard ? tap : undefined);
-    if (probe.login && [...document.querySelectorAll('.k-login form ion-button')].some(shown)) found('login');
-    // The member taps the card as soon as the menu is painted.
-    if (probe.openCard && marks.menu !== undefined) tap();
-    if ((probe.openCard || probe.direct) && !seen.barcode && barcode()) found('barcode');
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-  // Styles arriving and transitions ending change what is visible without a DOM change.
-  const frame = () => {
-    look();
-    const waiting = probe.login
-      ? marks.login === undefined
-      : probe.direct
-        ? marks.barcode === undefined
-        : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
-    if (waiting) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}`;
-
-async function newPhoneContext(browser: Browser, serviceWorkers: 'allow' | 'block', probe: Probe) {
-  const context = await browser.newContext({ ...PHONE, locale: 'id-ID', serviceWorkers });
-  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
-  return context;
-}
-
-async function slowDown(page: Page, network: boolean) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  }
-}
-
-async function mark(page: Page, name: Target): Promise<number> {
-  const handle = await page.waitForFunction(
-    (name) => (window as unknown as { __bench: Record<string, number> }).__bench[name],
-    name,
-    { timeout: RUN_TIMEOUT_MS, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 // ---------------------------------------------------------------- sizes
-
-type Target = 'menu' | 'barcode' | 'login';
 
 interface Loaded {
   url: string;
@@ -957,7 +772,8 @@ function treeName(dir: string): string {
   const git = (...args: string[]) =>
     spawnSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).stdout?.trim() || '?';
   const dirty = git('status', '--porcelain', '--untracked-files=no') ? '+changes' : '';
-  return `${git('rev-parse', '--abbrev-ref', 'HEAD')}@${git('rev-parse', '--short', 'HEAD')}${dirty}`;
+  const branch = git('rev-parse', '--abbrev-ref', 'HEAD');
+  return `${branch === 'HEAD' ? '' : `${branch}@`}${git('rev-parse', '--short', 'HEAD')}${dirty}`;
 }
 
 /** Builds with the vite and config of a checkout (default: this one) into a folder given as a full path. */

@@ -1,0 +1,212 @@
+// What the start-up benches share: the browser, the slowed phone profile, the servers they start
+// on loopback ports, the stored member and the probe that marks when a screen is painted.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { devices, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { memberRecord } from '../e2e/support';
+
+export const RUN_TIMEOUT_MS = 20_000;
+export const CHROMIUM = chromiumPath();
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+export const PHONE = devices['Pixel 7'];
+
+export const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+
+export function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return { median, min: s[0], max: s[s.length - 1], n: s.length };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`vite preview ended early (exit ${child.exitCode})`);
+    try {
+      const r = await fetch(url);
+      if (r.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** Other developers' previews of this tree may be running; this one has its own folder and port. */
+export function startPreview(port: number, dir: string): ChildProcess {
+  const child = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      dir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return child;
+}
+
+export function stopPreview(child: ChildProcess) {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM'); // its own process group: npx and vite
+  } catch {
+    // already gone
+  }
+}
+
+/** Writes keys into the app's store "__mydb" from a same-origin static file, before the app starts. */
+export async function seedStore(page: Page, base: string, entries: Record<string, unknown>) {
+  await page.goto(`${base}/assets/imgs/kalora.png`);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('__mydb');
+      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keyvaluepairs', 'readwrite');
+      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+export const MEMBER = { dataMember: memberRecord() };
+
+// ---------------------------------------------------------------- page probes
+
+export interface Probe {
+  /** Open the member card from the home menu as soon as its card is there. */
+  openCard: boolean;
+  barcodeSelector: string | null;
+  /** Keep looking until the login form is shown (a signed-out start). */
+  login?: boolean;
+  /** Opened at the card's own address: wait for the barcode without a tap. */
+  direct?: boolean;
+  /** What counts as the first screen drawn (default: the home menu's cards). */
+  menuSelector?: string;
+}
+
+/**
+ * Runs in every document before the app: records performance.now() (time since navigation
+ * start) when the home menu, the login form and the member card's barcode are first in the DOM
+ * and visible.
+ * Kept as page source text: the TypeScript loader would wrap named functions in helpers
+ * that do not exist in the page.
+ */
+export const PROBE = String.raw`(probe) => {
+  const marks = (window.__bench = {});
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return false;
+    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
+  };
+  const barcode = () => {
+    if (probe.barcodeSelector) return [...document.querySelectorAll(probe.barcodeSelector)].find(shown);
+    return [...document.querySelectorAll('svg')].find((s) => s.querySelectorAll('rect').length >= 20 && shown(s));
+  };
+  // A mark is the time of the first animation frame after the element is found in the DOM and
+  // visible: the frame that paints it (a document still held by a stylesheet runs none).
+  const seen = {};
+  const found = (name, then) => {
+    if (seen[name]) return;
+    seen[name] = true;
+    requestAnimationFrame(() => {
+      marks[name] = performance.now();
+      then?.();
+    });
+  };
+  let clicked = false;
+  const tap = () => {
+    const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
+    if (clicked || !card || !shown(card)) return;
+    clicked = true;
+    marks.cardClick = performance.now();
+    card.click();
+  };
+  const look = () => {
+    if ([...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown))
+      found('menu', probe.openCard ? tap : undefined);
+    if (probe.login && [...document.querySelectorAll('.k-login form ion-button')].some(shown)) found('login');
+    // The member taps the card as soon as the menu is painted.
+    if (probe.openCard && marks.menu !== undefined) tap();
+    if ((probe.openCard || probe.direct) && !seen.barcode && barcode()) found('barcode');
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  // Styles arriving and transitions ending change what is visible without a DOM change.
+  const frame = () => {
+    look();
+    const waiting = probe.login
+      ? marks.login === undefined
+      : probe.direct
+        ? marks.barcode === undefined
+        : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
+    if (waiting) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+export async function newPhoneContext(browser: Browser, serviceWorkers: 'allow' | 'block', probe: Probe) {
+  const context = await browser.newContext({ ...PHONE, locale: 'id-ID', serviceWorkers });
+  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
+  return context;
+}
+
+/** The slowed phone profile on a page: the CPU `cpu` times slower and, with `network`, slow 4G. */
+export async function slowPhone(page: Page, network: boolean, cpu: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
+}
+
+export async function mark(page: Page, name: Target): Promise<number> {
+  const handle = await page.waitForFunction(
+    (name) => (window as unknown as { __bench: Record<string, number> }).__bench[name],
+    name,
+    { timeout: RUN_TIMEOUT_MS, polling: 100 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export type Target = 'menu' | 'barcode' | 'login';
