@@ -143,35 +143,29 @@ export const PROBE = String.raw`(probe) => {
     if (probe.barcodeSelector) return [...document.querySelectorAll(probe.barcodeSelector)].find(shown);
     return [...document.querySelectorAll('svg')].find((s) => s.querySelectorAll('rect').length >= 20 && shown(s));
   };
-  // A mark is the time of the first animation frame after the element is found in the DOM and
-  // visible: the frame that paints it (a document still held by a stylesheet runs none).
-  const seen = {};
-  const found = (name, then) => {
-    if (seen[name]) return;
-    seen[name] = true;
-    requestAnimationFrame(() => {
-      marks[name] = performance.now();
-      then?.();
-    });
-  };
-  let clicked = false;
-  const tap = () => {
-    const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
-    if (clicked || !card || !shown(card)) return;
-    clicked = true;
-    marks.cardClick = performance.now();
-    card.click();
-  };
+  // The page is looked at once per animation frame, from its frame callback: an element found
+  // visible there is painted by that frame (a document still held by a stylesheet runs none),
+  // and the layout the look needs is the one the frame makes anyway (a look on every DOM change
+  // would force layouts of its own into the page's work).
+  let tapAt;
   const look = () => {
-    if ([...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown))
-      found('menu', probe.openCard ? tap : undefined);
-    if (probe.login && [...document.querySelectorAll('.k-login form ion-button')].some(shown)) found('login');
-    // The member taps the card as soon as the menu is painted.
-    if (probe.openCard && marks.menu !== undefined) tap();
-    if ((probe.openCard || probe.direct) && !seen.barcode && barcode()) found('barcode');
+    const now = performance.now();
+    if (marks.menu === undefined && [...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown)) {
+      marks.menu = now;
+      // The member taps the card as soon as the menu is painted: in the next frame.
+      if (probe.openCard) tapAt = 'next';
+    } else if (tapAt === 'next') {
+      const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
+      if (card && shown(card)) {
+        tapAt = now;
+        marks.cardClick = now;
+        card.click();
+      }
+    }
+    if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
+      marks.login = now;
+    if ((probe.direct || marks.cardClick !== undefined) && marks.barcode === undefined && barcode()) marks.barcode = now;
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-  // Styles arriving and transitions ending change what is visible without a DOM change.
   const frame = () => {
     look();
     const waiting = probe.login

@@ -109,6 +109,7 @@ const SERIALISE = String.raw`async () => {
   const head = [...document.head.children]
     .filter((el) => el.matches('meta, title, base'))
     .map((el) => el.outerHTML)
+    .concat('<link rel="icon" href="data:,">') // no request for a site icon either
     .join('\n');
   const body = document.body.getHTML({ shadowRoots: roots });
   return (
@@ -165,6 +166,12 @@ export async function differingPixels(page: Page, live: Buffer, copy: Buffer): P
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.png': 'image/png',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
 };
 
 /**
