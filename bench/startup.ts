@@ -770,10 +770,10 @@ const isCheckout = (dir: string) =>
 /** A checkout's branch and commit, as the figures name it. */
 function treeName(dir: string): string {
   const git = (...args: string[]) =>
-    spawnSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).stdout?.trim() || '?';
+    spawnSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).stdout?.trim() ?? '';
   const dirty = git('status', '--porcelain', '--untracked-files=no') ? '+changes' : '';
   const branch = git('rev-parse', '--abbrev-ref', 'HEAD');
-  return `${branch === 'HEAD' ? '' : `${branch}@`}${git('rev-parse', '--short', 'HEAD')}${dirty}`;
+  return `${branch === 'HEAD' || !branch ? '' : `${branch}@`}${git('rev-parse', '--short', 'HEAD') || '?'}${dirty}`;
 }
 
 /** Builds with the vite and config of a checkout (default: this one) into a folder given as a full path. */
