@@ -33,15 +33,32 @@ export function stats(values: number[]) {
   return { median, min: s[0], max: s[s.length - 1], n: s.length };
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** With BENCH_PORT, ports are handed out from there upwards (each once); else any free one. */
+let nextPort = Number(process.env.BENCH_PORT) || 0;
+
+function tryPort(port: number): Promise<number | undefined> {
+  return new Promise((resolve) => {
     const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', () => resolve(undefined));
+    srv.listen(port, '127.0.0.1', () => {
       const { port } = srv.address() as { port: number };
       srv.close(() => resolve(port));
     });
   });
+}
+
+export async function freePort(): Promise<number> {
+  if (!nextPort) {
+    const port = await tryPort(0);
+    if (port === undefined) throw new Error('no free loopback port');
+    return port;
+  }
+  for (let port = nextPort; port < nextPort + 200; port++) {
+    if ((await tryPort(port)) === undefined) continue;
+    nextPort = port + 1;
+    return port;
+  }
+  throw new Error(`no free loopback port from ${nextPort}`);
 }
 
 export async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000) {

@@ -12,7 +12,7 @@
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
 // BENCH_OUT_DIR, BENCH_CASES (start cases whose label contains one of the words), BENCH_TREE,
-// BENCH_AGAINST.
+// BENCH_AGAINST, BENCH_PORT (serve on the free loopback ports from there upwards; default any).
 // It builds the app of --tree (default: this checkout, with that checkout's own vite and config)
 // into dist-bench/ (mode production, the member service on a closed loopback port), the starter
 // into dist-bench-starter/ and, when --against names a checkout (another worktree), that one
@@ -424,15 +424,15 @@ const FIXED_WORK = () => {
   return x >= 0 ? performance.now() - t0 : 0;
 };
 
-/** The fixed work in an unslowed page: the median of five. */
+/** The fixed work in an unslowed page: the quickest of nine (a busy moment of the machine only adds). */
 async function unslowedWork(browser: Browser, base: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(`${base}/assets/imgs/kalora.png`);
     const values: number[] = [];
-    for (let i = 0; i < 5; i++) values.push(await page.evaluate(FIXED_WORK));
-    return stats(values).median;
+    for (let i = 0; i < 9; i++) values.push(await page.evaluate(FIXED_WORK));
+    return stats(values).min;
   } finally {
     await context.close();
   }
