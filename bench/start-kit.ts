@@ -33,7 +33,10 @@ export function stats(values: number[]) {
   return { median, min: s[0], max: s[s.length - 1], n: s.length };
 }
 
-/** With BENCH_PORT, ports are handed out from there upwards (each once); else any free one. */
+/**
+ * With BENCH_PORT, ports are handed out from there upwards (each once); else any free one. Not
+ * 6000: browsers and Node's fetch refuse to connect to it (X11's port).
+ */
 let nextPort = Number(process.env.BENCH_PORT) || 0;
 
 function tryPort(port: number): Promise<number | undefined> {

@@ -11,7 +11,7 @@
 //
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
-// BENCH_OUT_DIR, BENCH_CASES (start cases whose label contains one of the words), BENCH_TREE,
+// BENCH_OUT_DIR, BENCH_CASES (the start cases whose label begins with one of the texts), BENCH_TREE,
 // BENCH_AGAINST, BENCH_PORT (serve on the free loopback ports from there upwards; default any).
 // It builds the app of --tree (default: this checkout, with that checkout's own vite and config)
 // into dist-bench/ (mode production, the member service on a closed loopback port), the starter
@@ -67,7 +67,7 @@ const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 5));
 const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
-/** Only the start cases whose label contains one of these texts (comma-separated; e.g. `cold:,barcode`). */
+/** Only the start cases whose label begins with one of these texts (comma-separated; e.g. `cold:,floor`). */
 const CASES = option('cases', 'BENCH_CASES')?.split(',').filter(Boolean);
 const BARCODE = option('barcode', 'BENCH_BARCODE');
 const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
@@ -505,6 +505,9 @@ const TIMED_CASES: TimedCase[] = [
   { label: 'reload: card, immediate tap', target: 'barcode', start: 'reload', extra: true },
 ];
 
+/** Whether a case is measured: named by `--cases`, or else any but the extra ones. */
+const pickedCase = (c: TimedCase) => (CASES ? CASES.some((w) => c.label.startsWith(w)) : !c.extra);
+
 async function measureTimings(
   browser: Browser,
   bases: Record<Site, string | undefined>,
@@ -515,9 +518,7 @@ async function measureTimings(
       `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs of every case, alternating)\n`,
   );
   const picked = TIMED_CASES.filter(
-    (c) =>
-      (CASES ? CASES.some((w) => c.label.includes(w)) : !c.extra) &&
-      (c.site === undefined || bases[c.site] !== undefined),
+    (c) => pickedCase(c) && (c.site === undefined || bases[c.site] !== undefined),
   );
   // With another build to compare, each of the app's cases is run on it too, in the same round.
   const chosen = picked.flatMap((c) =>
@@ -822,7 +823,9 @@ const [port, starterPort, againstPort, copyPort] = [
 const base = `http://127.0.0.1:${port}`;
 const starterBase = timings ? `http://127.0.0.1:${starterPort}` : undefined;
 const againstBase = againstDir && (timings || scores) ? `http://127.0.0.1:${againstPort}` : undefined;
-const copyBase = timings || scores ? `http://127.0.0.1:${copyPort}` : undefined;
+// The floor's copies are made (from the app) for its start cases and Lighthouse only.
+const floor = (timings && TIMED_CASES.some((c) => c.site === 'static' && pickedCase(c))) || scores;
+const copyBase = floor ? `http://127.0.0.1:${copyPort}` : undefined;
 const previews = [
   startPreview(port, OUT_DIR),
   ...(starterBase ? [startPreview(starterPort, STARTER_DIR)] : []),
