@@ -590,6 +590,11 @@ async function measureTimings(
       `  ${''.padEnd(width)} CPU slowdown in effect: median ${stats(slow).median.toFixed(1)}x, ` +
         `${Math.min(...slow).toFixed(1)}–${Math.max(...slow).toFixed(1)}x (fixed work ${ms(stats(work).median)} ms, ${ms(reference)} ms unslowed)`,
     );
+    // Each run with the slowdown it ran under, in the order of the rounds: a start that races
+    // with the app's own (two ways of drawing the same screen) shows as two clusters here.
+    console.log(
+      `  ${''.padEnd(width)} runs in order: ${values.map((v, i) => `${ms(v)} ms at ${slow[i].toFixed(1)}x`).join(', ')}`,
+    );
     if (afterClick.length) {
       const a = stats(afterClick);
       console.log(
