@@ -1,22 +1,6 @@
 import { parseISO } from 'date-fns';
 
-let grouped: Intl.NumberFormat | undefined;
-
-/**
- * Whole numbers (points, prices) are grouped with plain string work: the first number format a
- * page creates loads the locale's number data, which on a slow phone costs the member card tens
- * of milliseconds on its way to the screen. Everything else (fractions, -0, numbers beyond the
- * safe integers) goes to one number format, created the first time it is needed; both give the
- * same text.
- */
-function groupedWhole(n: number): string | undefined {
-  if (!Number.isSafeInteger(n) || Object.is(n, -0)) return undefined;
-  const digits = String(Math.abs(n));
-  let out = '';
-  for (let end = digits.length; end > 0; end -= 3)
-    out = digits.slice(Math.max(0, end - 3), end) + (out ? `,${out}` : '');
-  return n < 0 ? `-${out}` : out;
-}
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
 /** Grouped number: commas between groups of three digits, at most three decimals (1,250.5). */
 export function formatNumber(value: unknown): string {
@@ -24,9 +8,7 @@ export function formatNumber(value: unknown): string {
   if (value === null || value === undefined || String(value).trim() === '' || !Number.isFinite(n)) {
     return String(value ?? '');
   }
-  return (
-    groupedWhole(n) ?? (grouped ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 })).format(n)
-  );
+  return grouped.format(n);
 }
 
 // The dates are read and written by fixed patterns with plain string work: the member card draws
