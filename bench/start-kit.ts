@@ -184,7 +184,12 @@ export const PROBE = String.raw`(probe) => {
     }
     if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
       marks.login = now;
-    if ((probe.direct || marks.cardClick !== undefined) && marks.barcode === undefined && barcode()) marks.barcode = now;
+    const drawn = (probe.direct || marks.cardClick !== undefined) && marks.barcode === undefined && barcode();
+    if (drawn) {
+      marks.barcode = now;
+      // drawn by the page's own copy of the screens (#k-doc), before the app took over
+      marks.fromDocument = drawn.closest('#k-doc') ? 1 : 0;
+    }
   };
   const frame = () => {
     look();

@@ -293,6 +293,9 @@ interface RunCase {
   path?: string;
 }
 
+/** A build of the app (this one or `--against`), not the starter or the floor's copies. */
+const isApp = (run: RunCase) => run.site !== 'static' && run.site !== 'starter';
+
 async function awaitServiceWorker(page: Page) {
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
@@ -315,7 +318,7 @@ async function repeatStartContext(base: string, probe: Probe, run: RunCase, path
     await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
     return context;
   };
-  const app = run.site !== 'static' && run.site !== 'starter';
+  const app = isApp(run);
   const first = await launch();
   try {
     const page = first.pages()[0] ?? (await first.newPage());
@@ -342,6 +345,8 @@ interface RunResult {
   workMs: number;
   afterClick?: number;
   menuFirst?: boolean;
+  /** Whether the card's barcode was drawn by the page's copy of the screens, not by the app. */
+  fromDocument?: boolean;
   /** Whether a service worker controlled the measured page. */
   controlled: boolean;
   chain?: ResourceLine[];
@@ -357,7 +362,7 @@ interface ResourceLine {
 async function oneRun(browser: Browser, base: string, run: RunCase, chain = false): Promise<RunResult> {
   const { target, start, direct = false } = run;
   const path = run.path ?? (direct ? '/point-member' : '/');
-  const app = run.site !== 'static' && run.site !== 'starter';
+  const app = isApp(run);
   const probe: Probe = {
     openCard: target === 'barcode' && !direct,
     barcodeSelector: BARCODE ?? null,
@@ -404,6 +409,7 @@ async function oneRun(browser: Browser, base: string, run: RunCase, chain = fals
       afterClick: target === 'barcode' && !direct ? at - marks.cardClick : undefined,
       // A signed-out start that painted the home menu before the login form.
       menuFirst: target === 'login' ? marks.menu !== undefined && marks.menu < at : undefined,
+      fromDocument: target === 'barcode' ? marks.fromDocument === 1 : undefined,
       controlled: await page.evaluate(() => !!navigator.serviceWorker?.controller),
       chain: chain ? await requestChain(page) : undefined,
     };
@@ -534,6 +540,7 @@ async function measureTimings(
     afterClick: [] as number[],
     work: [] as number[],
     menuFirst: 0,
+    fromDocument: 0,
     controlled: 0,
     failures: 0,
   }));
@@ -551,6 +558,7 @@ async function measureTimings(
         into.work.push(r.workMs);
         if (r.afterClick !== undefined) into.afterClick.push(r.afterClick);
         if (r.menuFirst) into.menuFirst++;
+        if (r.fromDocument) into.fromDocument++;
         if (r.controlled) into.controlled++;
       } catch (e) {
         into.failures++;
@@ -567,7 +575,7 @@ async function measureTimings(
   console.log('');
   const width = Math.max(...chosen.map((c) => c.label.length)) + 1;
   for (const [k, c] of chosen.entries()) {
-    const { values, afterClick, work, menuFirst, controlled, failures } = results[k];
+    const { values, afterClick, work, menuFirst, fromDocument, controlled, failures } = results[k];
     if (!values.length) {
       console.log(`  ${c.label.padEnd(width)} no successful run`);
       continue;
@@ -601,6 +609,10 @@ async function measureTimings(
         `  ${''.padEnd(width)} of which from the menu card's tap: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
       );
     }
+    if (c.target === 'barcode' && isApp(c))
+      console.log(
+        `  ${''.padEnd(width)} the barcode was drawn by the page's copy of the screens, before the app, in ${fromDocument} of ${values.length} runs`,
+      );
     if (c.target === 'login')
       console.log(
         `  ${''.padEnd(width)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
