@@ -1,33 +1,57 @@
-// Start-up figures of the built app: what the first screen and each lazily loaded screen
-// download, start times in Chromium on a slowed phone profile (cold, repeat start from the
-// service worker, offline) beside a one-page Ionic starter (bench/starter/) measured in the same
-// runs, and Lighthouse mobile scores. Run by hand; it prints figures and asserts nothing about
-// speed.
+// Start-up figures of the built app on a slowed phone profile (4x CPU, 150 ms, 1.6 Mbit/s), in
+// one alternating series with a one-page Ionic starter (bench/starter/; every figure is also
+// given as a ratio to its cold first screen) and with the floor: static copies of the home and
+// of the member card that the bench makes from the running app (bench/static-copy.ts). Also what
+// the first screen and each lazily loaded screen download, and Lighthouse mobile scores. Run by
+// hand; it prints figures (and the CPU slowdown in effect in every case) and asserts nothing.
 //
-//   npx tsx bench/startup.ts [--runs 7] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
+//   npx tsx bench/startup.ts [--runs 5] [--lighthouse-runs 3] [--only size,timings,lighthouse] [--no-build]
+//                            [--tree <checkout>] [--against <checkout or built folder>]
 //                            [--out-dir dist-bench] [--cases menu,login,...] [--chain] [--cpu 4]
-//                            [--against <an earlier build's folder>]
 //
 // Env: CHROMIUM_PATH (else `chromium` on PATH), BENCH_RUNS, BENCH_LH_RUNS, BENCH_ONLY, BENCH_BARCODE (a CSS
 // selector for the member card's barcode, if it is not drawn as an <svg> of <rect> bars),
-// BENCH_OUT_DIR, BENCH_CASES (start cases whose label contains one of the words).
-// It builds into dist-bench/ (mode production, the member service on a closed loopback port) and
-// the starter into dist-bench-starter/, and serves both with `vite preview` on 127.0.0.1 until
-// it ends. With --no-build and --out-dir it serves an earlier build (an older commit's, for a
-// side-by-side pair); --against <folder> measures an earlier build in the same rounds (each case
-// on both, alternately). --chain prints the request chain of one cold run that opens the card.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// BENCH_OUT_DIR, BENCH_CASES (the start cases whose label begins with one of the texts), BENCH_TREE,
+// BENCH_AGAINST, BENCH_PORT (serve on the free loopback ports from there upwards; default any).
+// It builds the app of --tree (default: this checkout, with that checkout's own vite and config)
+// into dist-bench/ (mode production, the member service on a closed loopback port), the starter
+// into dist-bench-starter/ and, when --against names a checkout (another worktree), that one
+// into dist-bench-against/; it serves them with `vite preview` on 127.0.0.1 and the static
+// copies (dist-bench-static/) from a small server of its own, until it ends. --against measures
+// the other build in the same rounds (each case on both, alternately); with --no-build the
+// builds already there are served. --chain prints the request chain of one cold run that opens
+// the card.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../e2e/chromium';
-import { memberRecord } from '../e2e/support';
 import { SCREEN_NAMES, SCREEN_SEGMENTS, type ScreenName } from '../src/app/navigation/screen-name';
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  MEMBER,
+  PHONE,
+  PROBE,
+  RUN_TIMEOUT_MS,
+  SLOW_4G,
+  freePort,
+  mark,
+  newPhoneContext,
+  seedStore,
+  sleep,
+  slowPhone,
+  startPreview,
+  stats,
+  stopPreview,
+  waitForHttp,
+  type Probe,
+  type Target,
+} from './start-kit';
+import { differingPixels, serialiseScreen, serveCopies, settleScreen } from './static-copy';
 
 // ---------------------------------------------------------------- options
 
@@ -39,11 +63,11 @@ function option(name: string, env: string): string | undefined {
 }
 const flag = (name: string) => process.argv.slice(2).includes(`--${name}`);
 
-const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 7));
+const RUNS = Math.max(1, Number(option('runs', 'BENCH_RUNS') ?? 5));
 const LH_RUNS = Math.max(1, Number(option('lighthouse-runs', 'BENCH_LH_RUNS') ?? 3));
 const ONLY = new Set((option('only', 'BENCH_ONLY') ?? 'size,timings,lighthouse').split(','));
 const BUILD = !flag('no-build');
-/** Only the start cases whose label contains one of these texts (comma-separated; e.g. `cold:,barcode`). */
+/** Only the start cases whose label begins with one of these texts (comma-separated; e.g. `cold:,floor`). */
 const CASES = option('cases', 'BENCH_CASES')?.split(',').filter(Boolean);
 const BARCODE = option('barcode', 'BENCH_BARCODE');
 const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
@@ -51,214 +75,30 @@ const OUT_DIR = option('out-dir', 'BENCH_OUT_DIR') ?? 'dist-bench';
 const STARTER_DIR = 'dist-bench-starter';
 /** Its page's text: what counts as its first screen drawn. */
 const STARTER_READY = '.starter-ready';
-/** An earlier build (its folder) measured in the same rounds as this one. */
+/**
+ * Another build measured in the same rounds as this one: a built folder, or a checkout of the
+ * app (another worktree), which the bench builds with that checkout's own vite and config into
+ * `dist-bench-against/`.
+ */
 const AGAINST = option('against', 'BENCH_AGAINST');
+const AGAINST_DIR = 'dist-bench-against';
+/** The checkout whose app is built and measured (default: this one); the bench itself runs from here. */
+const TREE = option('tree', 'BENCH_TREE') ?? '.';
+/** The static copies of the home and the card (the floor), made from the running app. */
+const STATIC_DIR = 'dist-bench-static';
 /** Print the request chain of the first cold run that opens the card from the menu. */
 const CHAIN = flag('chain');
-const RUN_TIMEOUT_MS = 20_000;
-const CHROMIUM = chromiumPath();
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 /**
  * The slowed phone profile: 4x CPU slowdown and slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s
  * up). `--cpu 1` (or BENCH_CPU) leaves the CPU unslowed, to compare with a measure taken so.
  */
 const CPU_SLOWDOWN = Math.max(1, Number(option('cpu', 'BENCH_CPU') ?? 4));
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
-
-const PHONE = devices['Pixel 7'];
-
+const slowDown = (page: Page, network: boolean) => slowPhone(page, network, CPU_SLOWDOWN);
 // ---------------------------------------------------------------- small helpers
 
 const kB = (bytes: number) => (bytes / 1000).toFixed(1);
 const ms = (v: number) => v.toFixed(0);
-const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
-
-function stats(values: number[]) {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1], n: s.length };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs = 30_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`vite preview ended early (exit ${child.exitCode})`);
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
-}
-
-/** Other developers' previews of this tree may be running; this one has its own folder and port. */
-function startPreview(port: number, dir: string): ChildProcess {
-  const child = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      dir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  return child;
-}
-
-function stopPreview(child: ChildProcess) {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM'); // its own process group: npx and vite
-  } catch {
-    // already gone
-  }
-}
-
-/** Writes keys into the app's store "__mydb" from a same-origin static file, before the app starts. */
-async function seedStore(page: Page, base: string, entries: Record<string, unknown>) {
-  await page.goto(`${base}/assets/imgs/kalora.png`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
-const MEMBER = { dataMember: memberRecord() };
-
-// ---------------------------------------------------------------- page probes
-
-interface Probe {
-  /** Open the member card from the home menu as soon as its card is there. */
-  openCard: boolean;
-  barcodeSelector: string | null;
-  /** Keep looking until the login form is shown (a signed-out start). */
-  login?: boolean;
-  /** Opened at the card's own address: wait for the barcode without a tap. */
-  direct?: boolean;
-  /** What counts as the first screen drawn (default: the home menu's cards). */
-  menuSelector?: string;
-}
-
-/**
- * Runs in every document before the app: records performance.now() (time since navigation
- * start) when the home menu, the login form and the member card's barcode are first in the DOM
- * and visible.
- * Kept as page source text: the TypeScript loader would wrap named functions in helpers
- * that do not exist in the page.
- */
-const PROBE = String.raw`(probe) => {
-  const marks = (window.__bench = {});
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0) return false;
-    return el.checkVisibility ? el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) : true;
-  };
-  const barcode = () => {
-    if (probe.barcodeSelector) return [...document.querySelectorAll(probe.barcodeSelector)].find(shown);
-    return [...document.querySelectorAll('svg')].find((s) => s.querySelectorAll('rect').length >= 20 && shown(s));
-  };
-  let clicked = false;
-  const look = () => {
-    const now = performance.now();
-    if (marks.menu === undefined && [...document.querySelectorAll(probe.menuSelector ?? '.k-menu-card')].some(shown))
-      marks.menu = now;
-    if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
-      marks.login = now;
-    if (probe.openCard && !clicked && marks.menu !== undefined) {
-      const card = document.querySelector('.k-menu-card[data-target="PointMemberPage"]');
-      if (card && shown(card)) {
-        clicked = true;
-        marks.cardClick = now;
-        card.click();
-      }
-    }
-    if ((probe.openCard || probe.direct) && marks.barcode === undefined && barcode()) marks.barcode = now;
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-  // Styles arriving and transitions ending change what is visible without a DOM change.
-  const frame = () => {
-    look();
-    const waiting = probe.login
-      ? marks.login === undefined
-      : probe.direct
-        ? marks.barcode === undefined
-        : marks.menu === undefined || (probe.openCard && marks.barcode === undefined);
-    if (waiting) requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-}`;
-
-async function newPhoneContext(browser: Browser, serviceWorkers: 'allow' | 'block', probe: Probe) {
-  const context = await browser.newContext({ ...PHONE, locale: 'id-ID', serviceWorkers });
-  await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
-  return context;
-}
-
-async function slowDown(page: Page, network: boolean) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (network) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-  }
-}
-
-async function mark(page: Page, name: Target): Promise<number> {
-  const handle = await page.waitForFunction(
-    (name) => (window as unknown as { __bench: Record<string, number> }).__bench[name],
-    name,
-    { timeout: RUN_TIMEOUT_MS, polling: 100 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 // ---------------------------------------------------------------- sizes
-
-type Target = 'menu' | 'barcode' | 'login';
 
 interface Loaded {
   url: string;
@@ -427,9 +267,10 @@ async function measureSizes(browser: Browser, base: string) {
  * - `cold`: a fresh browser context (empty cache, service worker blocked) on the slowed phone
  *   profile (CPU and line);
  * - `repeat`: a member who has opened the app before: a first visit on a browser profile of its
- *   own installs the service worker, the browser is closed and started again on that profile,
- *   and the app is opened on the slowed phone profile (CPU and line); the service worker answers
- *   from its cache;
+ *   own (a user data folder) installs the service worker, the browser is closed and started
+ *   again on that profile, and the app is opened on the slowed phone profile (CPU and line); the
+ *   service worker answers from its cache (the bench counts the runs in which it controlled the
+ *   page). The static copies are kept by the browser's cache instead;
  * - `offline`: the same first visit in a fresh context, then the line is cut
  *   (`context.setOffline`) and a new page is opened in that context, with the CPU slowed only;
  * - `reload`: the same first visit, then the first visit's own page is opened again, slowed
@@ -437,15 +278,23 @@ async function measureSizes(browser: Browser, base: string) {
  */
 type Start = 'cold' | 'repeat' | 'offline' | 'reload';
 
-/** The app, the one-page Ionic starter served beside it, or an earlier build of the app (`--against`). */
-type Site = 'app' | 'starter' | 'against';
+/**
+ * The app, the one-page Ionic starter served beside it, another build of the app (`--against`),
+ * or the static copies of the app's screens (the floor).
+ */
+type Site = 'app' | 'starter' | 'against' | 'static';
 
 interface RunCase {
   target: Target;
   start: Start;
   direct?: boolean;
   site?: Site;
+  /** The address opened (default `/`, or `/point-member` for `direct`). */
+  path?: string;
 }
+
+/** A build of the app (this one or `--against`), not the starter or the floor's copies. */
+const isApp = (run: RunCase) => run.site !== 'static' && run.site !== 'starter';
 
 async function awaitServiceWorker(page: Page) {
   await page.evaluate(async () => {
@@ -455,8 +304,8 @@ async function awaitServiceWorker(page: Page) {
   });
 }
 
-/** A first visit on its own browser profile (service worker installed), then the browser again. */
-async function repeatStartContext(base: string, probe: Probe, target: Target) {
+/** A first visit on its own browser profile, then the browser started again on that profile. */
+async function repeatStartContext(base: string, probe: Probe, run: RunCase, path: string) {
   const profile = mkdtempSync(join(tmpdir(), 'kalora-bench-profile-'));
   const launch = async () => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -469,13 +318,16 @@ async function repeatStartContext(base: string, probe: Probe, target: Target) {
     await context.addInitScript({ content: `(${PROBE})(${JSON.stringify(probe)});` });
     return context;
   };
+  const app = isApp(run);
   const first = await launch();
   try {
     const page = first.pages()[0] ?? (await first.newPage());
-    if (target !== 'login') await seedStore(page, base, MEMBER);
-    await page.goto(`${base}/`);
-    await mark(page, target === 'login' ? 'login' : 'menu');
-    await awaitServiceWorker(page);
+    if (app && run.target !== 'login') await seedStore(page, base, MEMBER);
+    await page.goto(`${base}${path}`);
+    const shown: Target = run.target === 'login' ? 'login' : run.direct ? 'barcode' : 'menu';
+    await mark(page, shown);
+    // The service worker installs (precaches the app) and takes over.
+    if (app) await awaitServiceWorker(page);
   } finally {
     await first.close();
   }
@@ -493,6 +345,10 @@ interface RunResult {
   workMs: number;
   afterClick?: number;
   menuFirst?: boolean;
+  /** Whether the card's barcode was drawn by the page's copy of the screens, not by the app. */
+  fromDocument?: boolean;
+  /** Whether a service worker controlled the measured page. */
+  controlled: boolean;
   chain?: ResourceLine[];
 }
 
@@ -505,6 +361,8 @@ interface ResourceLine {
 
 async function oneRun(browser: Browser, base: string, run: RunCase, chain = false): Promise<RunResult> {
   const { target, start, direct = false } = run;
+  const path = run.path ?? (direct ? '/point-member' : '/');
+  const app = isApp(run);
   const probe: Probe = {
     openCard: target === 'barcode' && !direct,
     barcodeSelector: BARCODE ?? null,
@@ -516,7 +374,7 @@ async function oneRun(browser: Browser, base: string, run: RunCase, chain = fals
   try {
     let page: Page;
     if (start === 'repeat') {
-      const r = await repeatStartContext(base, probe, target);
+      const r = await repeatStartContext(base, probe, run, path);
       close = r.close;
       page = r.page;
     } else {
@@ -524,7 +382,7 @@ async function oneRun(browser: Browser, base: string, run: RunCase, chain = fals
       close = () => context.close();
       const seedPage = await context.newPage();
       // A signed-out start begins with an empty store.
-      if (target !== 'login' && run.site !== 'starter') await seedStore(seedPage, base, MEMBER);
+      if (target !== 'login' && app) await seedStore(seedPage, base, MEMBER);
       if (start !== 'cold') {
         // First visit installs the service worker (it precaches the app).
         await seedPage.goto(`${base}/`);
@@ -540,7 +398,7 @@ async function oneRun(browser: Browser, base: string, run: RunCase, chain = fals
     }
     // Offline, the responses come from the service worker's cache; only the CPU is slowed.
     await slowDown(page, start !== 'offline');
-    await page.goto(`${base}${direct ? '/point-member' : '/'}`, { waitUntil: 'commit' });
+    await page.goto(`${base}${path}`, { waitUntil: 'commit' });
     const at = await mark(page, target);
     const marks = await page.evaluate(
       () => (window as unknown as { __bench: Record<string, number> }).__bench,
@@ -551,6 +409,8 @@ async function oneRun(browser: Browser, base: string, run: RunCase, chain = fals
       afterClick: target === 'barcode' && !direct ? at - marks.cardClick : undefined,
       // A signed-out start that painted the home menu before the login form.
       menuFirst: target === 'login' ? marks.menu !== undefined && marks.menu < at : undefined,
+      fromDocument: target === 'barcode' ? marks.fromDocument === 1 : undefined,
+      controlled: await page.evaluate(() => !!navigator.serviceWorker?.controller),
       chain: chain ? await requestChain(page) : undefined,
     };
   } finally {
@@ -570,15 +430,15 @@ const FIXED_WORK = () => {
   return x >= 0 ? performance.now() - t0 : 0;
 };
 
-/** The fixed work in an unslowed page: the median of five. */
+/** The fixed work in an unslowed page: the quickest of nine (a busy moment of the machine only adds). */
 async function unslowedWork(browser: Browser, base: string): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(`${base}/assets/imgs/kalora.png`);
     const values: number[] = [];
-    for (let i = 0; i < 5; i++) values.push(await page.evaluate(FIXED_WORK));
-    return stats(values).median;
+    for (let i = 0; i < 9; i++) values.push(await page.evaluate(FIXED_WORK));
+    return stats(values).min;
   } finally {
     await context.close();
   }
@@ -611,96 +471,215 @@ function printChain(label: string, r: RunResult) {
   );
 }
 
-async function measureTimings(browser: Browser, bases: Record<Site, string | undefined>) {
+type TimedCase = RunCase & {
+  label: string;
+  /** The goal, as a ratio to the starter's cold first screen. */
+  goal?: number;
+  /** Measured only when `--cases` names it. */
+  extra?: boolean;
+};
+
+/** The kinds of start measured, each on the app (and `--against`), beside the starter and the floor. */
+const TIMED_CASES: TimedCase[] = [
+  { label: 'cold: starter first screen', target: 'menu', start: 'cold', site: 'starter' },
+  { label: 'cold: home menu', target: 'menu', start: 'cold', goal: 0.5 },
+  { label: 'cold: card, immediate tap', target: 'barcode', start: 'cold', goal: 0.6 },
+  { label: 'cold: card at /point-member', target: 'barcode', start: 'cold', goal: 0.6, direct: true },
+  { label: 'cold: login form, signed out', target: 'login', start: 'cold', goal: 1.0 },
+  { label: 'repeat: home menu', target: 'menu', start: 'repeat', goal: 0.3 },
+  { label: 'repeat: card, immediate tap', target: 'barcode', start: 'repeat', goal: 0.35 },
+  { label: 'floor cold: home copy', target: 'menu', start: 'cold', site: 'static', path: '/' },
+  {
+    label: 'floor cold: card copy',
+    target: 'barcode',
+    start: 'cold',
+    site: 'static',
+    path: '/card.html',
+    direct: true,
+  },
+  { label: 'floor repeat: home copy', target: 'menu', start: 'repeat', site: 'static', path: '/' },
+  {
+    label: 'floor repeat: card copy',
+    target: 'barcode',
+    start: 'repeat',
+    site: 'static',
+    path: '/card.html',
+    direct: true,
+  },
+  { label: 'offline: home menu', target: 'menu', start: 'offline', extra: true },
+  { label: 'offline: card, immediate tap', target: 'barcode', start: 'offline', extra: true },
+  { label: 'reload: card, immediate tap', target: 'barcode', start: 'reload', extra: true },
+];
+
+/** Whether a case is measured: named by `--cases`, or else any but the extra ones. */
+const pickedCase = (c: TimedCase) => (CASES ? CASES.some((w) => c.label.startsWith(w)) : !c.extra);
+
+async function measureTimings(
+  browser: Browser,
+  bases: Record<Site, string | undefined>,
+  names: Partial<Record<Site, string>>,
+) {
   console.log(
     `\n## Start (${PHONE.viewport.width}x${PHONE.viewport.height} phone, CPU ${CPU_SLOWDOWN}x slower, ` +
-      `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs; the kinds of start in oneRun)\n`,
+      `slow 4G: ${SLOW_4G.latency} ms, 1.6 Mbit/s down, 750 kbit/s up; ${RUNS} runs of every case, alternating)\n`,
   );
-  const cases: Array<RunCase & { label: string; goal?: number }> = [
-    { label: 'cold: starter first screen', target: 'menu', start: 'cold', site: 'starter' },
-    { label: 'cold: home menu drawn', target: 'menu', start: 'cold', goal: 1250 },
-    { label: 'cold: login form drawn', target: 'login', start: 'cold', goal: 1600 },
-    { label: 'cold: barcode drawn', target: 'barcode', start: 'cold', goal: 1500 },
-    { label: 'cold: barcode at /point-member', target: 'barcode', start: 'cold', goal: 1400, direct: true },
-    { label: 'repeat: home menu drawn', target: 'menu', start: 'repeat' },
-    { label: 'repeat: barcode drawn', target: 'barcode', start: 'repeat' },
-    { label: 'offline: home menu drawn', target: 'menu', start: 'offline' },
-    { label: 'offline: barcode drawn', target: 'barcode', start: 'offline', goal: 600 },
-    { label: 'reload: barcode drawn', target: 'barcode', start: 'reload' },
-  ];
-
-  // Runs of the cases alternate, so that a busy moment of the machine weighs on all of them alike.
-  const picked = cases.filter(
-    (c) => (!CASES || CASES.some((w) => c.label.includes(w))) && (c.site !== 'starter' || bases.starter),
+  const picked = TIMED_CASES.filter(
+    (c) => pickedCase(c) && (c.site === undefined || bases[c.site] !== undefined),
   );
-  // With an earlier build to compare, each of the app's cases is run on it too, in the same round.
+  // With another build to compare, each of the app's cases is run on it too, in the same round.
   const chosen = picked.flatMap((c) =>
-    c.site === 'starter' || !bases.against
+    c.site || !bases.against
       ? [c]
-      : [c, { ...c, site: 'against' as const, label: `${c.label} (${AGAINST})` }],
+      : [
+          { ...c, label: `${c.label} [${names.app}]` },
+          { ...c, site: 'against' as const, label: `${c.label} [${names.against}]` },
+        ],
   );
   const results = chosen.map(() => ({
     values: [] as number[],
     afterClick: [] as number[],
     work: [] as number[],
     menuFirst: 0,
+    fromDocument: 0,
+    controlled: 0,
     failures: 0,
   }));
-  const reference = await unslowedWork(browser, base);
-  for (let i = 0; i < RUNS; i++)
+  const reference = await unslowedWork(browser, bases.app!);
+  // Runs of the cases alternate, so that a busy moment of the machine weighs on all of them alike.
+  for (let i = 0; i < RUNS; i++) {
     for (const [k, c] of chosen.entries()) {
       const into = results[k];
       try {
-        const traced = CHAIN && i === 0 && c.start === 'cold' && c.target === 'barcode' && !c.direct;
+        const traced =
+          CHAIN && i === 0 && c.start === 'cold' && c.target === 'barcode' && !c.direct && !c.site;
         const r = await oneRun(browser, bases[c.site ?? 'app']!, c, traced);
         if (traced) printChain(c.label, r);
         into.values.push(r.at);
         into.work.push(r.workMs);
-        into.work.push(r.workMs);
         if (r.afterClick !== undefined) into.afterClick.push(r.afterClick);
         if (r.menuFirst) into.menuFirst++;
+        if (r.fromDocument) into.fromDocument++;
+        if (r.controlled) into.controlled++;
       } catch (e) {
         into.failures++;
         console.log(`  (${c.label}: run ${i + 1} failed: ${(e as Error).message.split('\n')[0]})`);
       }
     }
+    console.log(`  round ${i + 1} of ${RUNS} done`);
+  }
   const starter = chosen.findIndex((c) => c.site === 'starter');
   const yardstick =
     starter >= 0 && results[starter].values.length ? stats(results[starter].values).median : undefined;
+  const ratioOf = (v: number) => (yardstick ? v / yardstick : undefined);
+  const x = (r: number | undefined) => (r === undefined ? '' : `${r.toFixed(2)}x`);
   console.log('');
+  const width = Math.max(...chosen.map((c) => c.label.length)) + 1;
   for (const [k, c] of chosen.entries()) {
-    const { values, afterClick, work, menuFirst, failures } = results[k];
+    const { values, afterClick, work, menuFirst, fromDocument, controlled, failures } = results[k];
     if (!values.length) {
-      console.log(`  ${c.label.padEnd(32)} no successful run`);
+      console.log(`  ${c.label.padEnd(width)} no successful run`);
       continue;
     }
     const s = stats(values);
-    const target =
-      c.goal !== undefined
-        ? `  (goal <= ${c.goal} ms: ${s.median <= c.goal ? 'met' : `missed by ${ms(s.median - c.goal)} ms`})`
+    const ratio = c.site !== 'starter' ? ratioOf(s.median) : undefined;
+    const goal =
+      c.goal !== undefined && ratio !== undefined
+        ? `  (goal <= ${c.goal.toFixed(2)}x: ${ratio <= c.goal ? 'met' : 'missed'})`
         : '';
-    const ratio =
-      yardstick && c.site !== 'starter' ? `  ${(s.median / yardstick).toFixed(2)}x the starter` : '';
+    const spread = ratio !== undefined ? ` ${x(ratioOf(s.min))}–${x(ratioOf(s.max))}` : '';
     console.log(
-      `  ${c.label.padEnd(32)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
-        `  (n=${s.n}${failures ? `, ${failures} failed` : ''})${ratio}${target}`,
+      `  ${c.label.padEnd(width)} median ${ms(s.median).padStart(5)} ms  min ${ms(s.min).padStart(5)}  max ${ms(s.max).padStart(5)}` +
+        `  (n=${s.n}${failures ? `, ${failures} failed` : ''})` +
+        (ratio !== undefined ? `  ${x(ratio)} the starter (runs${spread})` : '') +
+        goal,
     );
+    const slow = work.map((w) => w / reference);
     console.log(
-      `  ${''.padEnd(32)} CPU slowdown in effect: ${(stats(work).median / reference).toFixed(1)}x ` +
-        `(fixed work ${ms(stats(work).median)} ms against ${ms(reference)} ms unslowed)`,
+      `  ${''.padEnd(width)} CPU slowdown in effect: median ${stats(slow).median.toFixed(1)}x, ` +
+        `${Math.min(...slow).toFixed(1)}–${Math.max(...slow).toFixed(1)}x (fixed work ${ms(stats(work).median)} ms, ${ms(reference)} ms unslowed)`,
+    );
+    // Each run with the slowdown it ran under, in the order of the rounds: a start that races
+    // with the app's own (two ways of drawing the same screen) shows as two clusters here.
+    console.log(
+      `  ${''.padEnd(width)} runs in order: ${values.map((v, i) => `${ms(v)} ms at ${slow[i].toFixed(1)}x`).join(', ')}`,
     );
     if (afterClick.length) {
       const a = stats(afterClick);
       console.log(
-        `  ${''.padEnd(32)} of which from the menu card's click: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
+        `  ${''.padEnd(width)} of which from the menu card's tap: median ${ms(a.median)} ms, min ${ms(a.min)}, max ${ms(a.max)}`,
       );
     }
+    if (c.target === 'barcode' && isApp(c))
+      console.log(
+        `  ${''.padEnd(width)} the barcode was drawn by the page's copy of the screens, before the app, in ${fromDocument} of ${values.length} runs`,
+      );
     if (c.target === 'login')
       console.log(
-        `  ${''.padEnd(32)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
+        `  ${''.padEnd(width)} the home menu was painted before the login form in ${menuFirst} of ${values.length} runs`,
+      );
+    if (c.start === 'repeat' && c.site !== 'static')
+      console.log(
+        `  ${''.padEnd(width)} a service worker controlled the page in ${controlled} of ${values.length} runs`,
       );
   }
 }
+
+// ---------------------------------------------------------------- the floor: static copies
+
+/**
+ * Opens the app unslowed with a stored member and saves the home screen and, after a tap on
+ * its card entry, the member card, each as one HTML file with no script (bench/static-copy.ts),
+ * into `dir` (index.html and card.html). Prints their sizes and how far each is from the live
+ * screen in pixels.
+ */
+async function makeStaticCopies(browser: Browser, base: string, dir: string) {
+  console.log(`\n## The floor: static copies of the home and the card from ${base}, into ${dir}/\n`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const screens = [
+    { file: 'index.html', what: 'home', open: async (page: Page) => void (await mark(page, 'menu')) },
+    {
+      file: 'card.html',
+      what: 'card',
+      open: async (page: Page) => void (await mark(page, 'barcode')),
+    },
+  ];
+  const copyBase = `http://127.0.0.1:${await freePort()}`;
+  const server = await serveCopies(dir, Number(new URL(copyBase).port));
+  try {
+    for (const s of screens) {
+      const context = await newPhoneContext(browser, 'block', {
+        openCard: s.what === 'card',
+        barcodeSelector: BARCODE ?? null,
+      });
+      try {
+        const page = await context.newPage();
+        await seedStore(page, base, MEMBER);
+        await page.goto(`${base}/`);
+        await s.open(page);
+        await settleScreen(page);
+        const live = await page.screenshot();
+        const html = await serialiseScreen(page);
+        writeFileSync(join(dir, s.file), html);
+        const view = await context.newPage();
+        await view.goto(`${copyBase}/${s.file}`);
+        await settleScreen(view);
+        const copy = await view.screenshot();
+        const scripts = await view.evaluate(() => document.scripts.length);
+        const share = await differingPixels(view, live, copy);
+        console.log(
+          `  ${s.what.padEnd(5)} ${s.file.padEnd(11)} ${kB(html.length).padStart(7)} kB raw ${kB(gzipSync(html, { level: 9 }).length).padStart(6)} kB gzip` +
+            `  ${(share * 100).toFixed(2)} % of pixels differ from the live screen; ${scripts} scripts`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    server.close();
+  }
+}
+
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseRun(base: string, path: string, seed: boolean) {
@@ -732,24 +711,32 @@ async function lighthouseRun(base: string, path: string, seed: boolean) {
   }
 }
 
-async function measureLighthouse(base: string) {
+async function measureLighthouse(apps: Array<{ name: string; base: string }>, copies: string | undefined) {
   console.log('\n## Lighthouse 12 (mobile defaults: simulated slow 4G and 4x CPU)\n');
   const cases = [
-    { label: 'start "/" (fresh: login screen)', path: '/', seed: false },
-    { label: 'home menu (stored member)', path: '/', seed: true },
+    ...apps.flatMap(({ name, base }) => [
+      { label: `login, fresh "/" [${name}]`, base, path: '/', seed: false, goal: 98 },
+      { label: `home, stored member [${name}]`, base, path: '/', seed: true, goal: 98 },
+    ]),
+    ...(copies
+      ? [
+          { label: 'floor: home copy', base: copies, path: '/', seed: false, goal: undefined },
+          { label: 'floor: card copy', base: copies, path: '/card.html', seed: false, goal: undefined },
+        ]
+      : []),
   ];
   for (const c of cases) {
     try {
       // Scores spread by a few points from run to run: the run with the median score is shown.
       const runs: Awaited<ReturnType<typeof lighthouseRun>>[] = [];
-      for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(base, c.path, c.seed));
+      for (let i = 0; i < LH_RUNS; i++) runs.push(await lighthouseRun(c.base, c.path, c.seed));
       const perf = (r: (typeof runs)[number]) => Math.round((r.categories.performance?.score ?? 0) * 100);
       runs.sort((a, b) => perf(a) - perf(b));
       const lhr = runs[(runs.length - 1) >> 1];
       const score = (k: string) => Math.round((lhr.categories[k]?.score ?? 0) * 100);
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? '-';
       console.log(
-        `  ${c.label.padEnd(34)} performance ${score('performance')} (median of ${runs.length}: ${runs.map(perf).join(', ')}; goal 95)  ` +
+        `  ${c.label.padEnd(40)} performance ${score('performance')} (median of ${runs.length}: ${runs.map(perf).join(', ')}${c.goal ? `; goal ${c.goal}: ${score('performance') >= c.goal ? 'met' : 'missed'}` : ''})  ` +
           `accessibility ${score('accessibility')}  ` +
           `best practices ${score('best-practices')}  (ended on ${new URL(lhr.finalDisplayedUrl).pathname})`,
       );
@@ -774,7 +761,7 @@ async function measureLighthouse(base: string) {
       for (const e of errors ?? [])
         console.log(`    console error: ${String(e.description).split('\n')[0].slice(0, 140)}`);
     } catch (e) {
-      console.log(`  ${c.label.padEnd(34)} failed: ${(e as Error).message.split('\n')[0]}`);
+      console.log(`  ${c.label.padEnd(40)} failed: ${(e as Error).message.split('\n')[0]}`);
     }
   }
 }
@@ -794,9 +781,24 @@ const PRODUCTION_ENV = {
   VITE_MAP_TILE_URL: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
   VITE_DIRECTIONS_URL: 'http://127.0.0.1:9/directions/',
 };
-const build = (args: string[], what: string) => {
+/** Whether a folder is a checkout of the app (built by the bench) rather than a built tree. */
+const isCheckout = (dir: string) =>
+  existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'vite.config.ts'));
+
+/** A checkout's branch and commit, as the figures name it. */
+function treeName(dir: string): string {
+  const git = (...args: string[]) =>
+    spawnSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).stdout?.trim() ?? '';
+  const dirty = git('status', '--porcelain', '--untracked-files=no') ? '+changes' : '';
+  const branch = git('rev-parse', '--abbrev-ref', 'HEAD');
+  return `${branch === 'HEAD' || !branch ? '' : `${branch}@`}${git('rev-parse', '--short', 'HEAD') || '?'}${dirty}`;
+}
+
+/** Builds with the vite and config of a checkout (default: this one) into a folder given as a full path. */
+const build = (args: string[], what: string, cwd = process.cwd()) => {
   const r = spawnSync('npx', ['vite', 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
+    cwd,
     env: { ...process.env, ...PRODUCTION_ENV },
   });
   if (r.status !== 0) {
@@ -805,26 +807,51 @@ const build = (args: string[], what: string) => {
   }
 };
 const timings = ONLY.has('timings');
+const scores = ONLY.has('lighthouse');
+const names: Partial<Record<Site, string>> = {
+  app: BUILD ? treeName(TREE) : OUT_DIR,
+};
 if (BUILD) {
-  console.log(`building into ${OUT_DIR}/ (mode production, member service on a closed port) ...`);
-  build(['--mode', 'production', '--outDir', OUT_DIR], 'the app');
+  console.log(
+    `building ${resolve(TREE)} (${names.app}) into ${OUT_DIR}/ (mode production, member service on a closed port) ...`,
+  );
+  build(['--mode', 'production', '--outDir', resolve(OUT_DIR)], 'the app', resolve(TREE));
 }
 if (timings && (BUILD || !existsSync(STARTER_DIR))) {
   console.log(`building the one-page Ionic starter into ${STARTER_DIR}/ ...`);
   build(['--config', 'bench/starter/vite.config.ts', '--outDir', resolve(STARTER_DIR)], 'the starter');
 }
+let againstDir = AGAINST;
+if (AGAINST && isCheckout(AGAINST)) {
+  names.against = treeName(AGAINST);
+  againstDir = AGAINST_DIR;
+  if (BUILD || !existsSync(AGAINST_DIR)) {
+    console.log(`building ${resolve(AGAINST)} (${names.against}) into ${AGAINST_DIR}/ ...`);
+    build(['--mode', 'production', '--outDir', resolve(AGAINST_DIR)], 'the other tree', resolve(AGAINST));
+  }
+} else if (AGAINST) names.against = AGAINST;
 
-const [port, starterPort, againstPort] = [await freePort(), await freePort(), await freePort()];
+const [port, starterPort, againstPort, copyPort] = [
+  await freePort(),
+  await freePort(),
+  await freePort(),
+  await freePort(),
+];
 const base = `http://127.0.0.1:${port}`;
-const starterBase = `http://127.0.0.1:${starterPort}`;
-const againstBase = timings && AGAINST ? `http://127.0.0.1:${againstPort}` : undefined;
+const starterBase = timings ? `http://127.0.0.1:${starterPort}` : undefined;
+const againstBase = againstDir && (timings || scores) ? `http://127.0.0.1:${againstPort}` : undefined;
+// The floor's copies are made (from the app) for its start cases and Lighthouse only.
+const floor = (timings && TIMED_CASES.some((c) => c.site === 'static' && pickedCase(c))) || scores;
+const copyBase = floor ? `http://127.0.0.1:${copyPort}` : undefined;
 const previews = [
   startPreview(port, OUT_DIR),
-  ...(timings ? [startPreview(starterPort, STARTER_DIR)] : []),
-  ...(againstBase ? [startPreview(againstPort, AGAINST!)] : []),
+  ...(starterBase ? [startPreview(starterPort, STARTER_DIR)] : []),
+  ...(againstBase ? [startPreview(againstPort, againstDir!)] : []),
 ];
+const copies = copyBase ? await serveCopies(STATIC_DIR, copyPort) : undefined;
 const stop = () => {
   previews.forEach(stopPreview);
+  copies?.close();
   process.exit(130);
 };
 process.once('SIGINT', stop);
@@ -833,21 +860,34 @@ process.once('SIGTERM', stop);
 let browser: Browser | undefined;
 try {
   await waitForHttp(`${base}/`, previews[0]);
-  if (timings) await waitForHttp(`${starterBase}/`, previews[1]);
-  if (againstBase) await waitForHttp(`${againstBase}/`, previews[2]);
+  if (starterBase) await waitForHttp(`${starterBase}/`, previews[1]);
+  if (againstBase) await waitForHttp(`${againstBase}/`, previews[previews.length - 1]);
   const version = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim();
   console.log(
-    `serving ${OUT_DIR}/ on ${base}${timings ? ` and ${STARTER_DIR}/ on ${starterBase}` : ''}; ${version}`,
+    `serving ${OUT_DIR}/ (${names.app}) on ${base}` +
+      (starterBase ? `, ${STARTER_DIR}/ on ${starterBase}` : '') +
+      (againstBase ? `, ${againstDir}/ (${names.against}) on ${againstBase}` : '') +
+      (copyBase ? `, ${STATIC_DIR}/ on ${copyBase}` : '') +
+      `; ${version}`,
   );
-  if (ONLY.has('size') || timings) {
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
-    if (ONLY.has('size')) await measureSizes(browser, base);
-    if (timings) await measureTimings(browser, { app: base, starter: starterBase, against: againstBase });
-    await browser.close();
-    browser = undefined;
-  }
-  if (ONLY.has('lighthouse')) await measureLighthouse(base);
+  browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  if (copyBase) await makeStaticCopies(browser, base, STATIC_DIR);
+  if (ONLY.has('size')) await measureSizes(browser, base);
+  if (timings)
+    await measureTimings(
+      browser,
+      { app: base, starter: starterBase, against: againstBase, static: copyBase },
+      names,
+    );
+  await browser.close();
+  browser = undefined;
+  if (scores)
+    await measureLighthouse(
+      [{ name: names.app!, base }, ...(againstBase ? [{ name: names.against!, base: againstBase }] : [])],
+      copyBase,
+    );
 } finally {
   await browser?.close();
   previews.forEach(stopPreview);
+  copies?.close();
 }
