@@ -12,9 +12,10 @@
 // until it ends. CHROMIUM_PATH picks the browser (else `chromium` on PATH).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { budiRecord } from '../e2e/card.support';
+import { seedStore } from './start-kit';
 
 const args = process.argv.slice(2);
 const runsAt = args.indexOf('--runs');
@@ -57,25 +58,6 @@ async function waitForHttp(url: string, ms = 30_000) {
   throw new Error(`${url} did not come up`);
 }
 
-async function seed(page: Page, entries: Record<string, unknown>) {
-  await page.goto('/assets/imgs/kalora.png');
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
-}
-
 async function slowPage(browser: Browser, appUrl: string) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -93,7 +75,7 @@ async function slowPage(browser: Browser, appUrl: string) {
 /** Cold start: the member taps the card as soon as the menu shows; times to the menu and to the barcode. */
 async function coldStart(browser: Browser, appUrl: string) {
   const { context, page } = await slowPage(browser, appUrl);
-  await seed(page, { dataMember: budiRecord(), dataNew: true });
+  await seedStore(page, '', { dataMember: budiRecord(), dataNew: true });
   await page.addInitScript(() => {
     const marks: Record<string, number> = {};
     (window as unknown as { __marks: Record<string, number> }).__marks = marks;
@@ -138,7 +120,7 @@ async function catalogueRun(browser: Browser, appUrl: string) {
   const body = JSON.stringify(catalogue());
   await context.route('**/hadiahpoint/**', (r) => r.fulfill({ contentType: 'application/json', body }));
   await context.route('**/img/reward/**', (r) => r.fulfill({ contentType: 'image/svg+xml', body: PICTURE }));
-  await seed(page, { dataMember: budiRecord({ point: BALANCE }), dataNew: true });
+  await seedStore(page, '', { dataMember: budiRecord({ point: BALANCE }), dataNew: true });
   await page.goto('/');
   await page.locator('.k-menu-card[data-target="PointMemberPage"]').click();
   await page.locator('[data-testid="card-barcode"] rect').first().waitFor();
