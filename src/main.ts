@@ -46,7 +46,14 @@ const shortcutAt = (path: string) =>
  */
 const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
 
+/**
+ * Ends the current task: the start-up runs as a few tasks, not one long one, so a tap on the
+ * page's copy (or the browser's own work) is answered between them.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main() {
+  await nextTask();
   // The app's files come over the network (not from the service worker or the phone app itself).
   const fromNetwork = !isNativeShell() && !navigator.serviceWorker?.controller;
   const openAt = shortcutAt(location.pathname);
@@ -69,6 +76,7 @@ async function main() {
     accessKey: settings.memberServiceKey,
     timeoutMs: settings.requestTimeoutMs,
   });
+  await nextTask();
   const router = createAppRouter(SCREEN_VIEWS);
   const hub = new ScreenChangeHub();
   const nav = new IonicNavigator(router, hub, SCREEN_VIEWS);
@@ -108,6 +116,7 @@ async function main() {
 
   await nav.setRoot('DashboardPage');
   await router.isReady();
+  await nextTask();
   vue.mount('#app');
   homeMounted();
   // The page's copy of the screens (index.html) gives way to the app's own, with the taps made
