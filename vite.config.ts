@@ -17,9 +17,10 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   files as soon as its code runs instead of after it has opened the store; it never creates
  *   the database (a first start leaves that to the app's store) and hands over null when it
  *   cannot read;
- * - once read without a stored member, it fetches the login screen's chunks and stylesheet, the
- *   screen the app is about to show (module-preload and preload links: the app takes them up
- *   when it imports them; the links only move that earlier);
+ * - once read without a stored member, it fetches the app's entry (`window.__kaloraApp`,
+ *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
+ *   app is about to show (module-preload and preload links: the app takes them up when it
+ *   imports them; the links only move that earlier);
  * - it keeps the taps made on the page's copy of the home screen until the early script has come.
  */
 function startUpScript(): Plugin {
@@ -61,10 +62,11 @@ function startUpScript(): Plugin {
           `function add(links){for(var i=0;i<links.length;i++){var l=document.createElement('link');` +
           `if(links[i][0]==='style'){l.rel='preload';l.as='style'}else l.rel=links[i][0];l.href=links[i][1];` +
           `l.crossOrigin='';document.head.appendChild(l)}}`;
-        // Once read without a stored member: the login screen's files, the screen the app is about
-        // to show.
+        // Once read without a stored member: the app's entry and the login screen's files, the
+        // screen the app is about to show.
         const ahead =
-          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object'))add(${linksFor(login)})}catch(e){}return r}`;
+          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){window.__kaloraApp(false);` +
+          `add(${linksFor(login)})}}catch(e){}return r}`;
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
           `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +

@@ -25,8 +25,8 @@ declare global {
   interface Window {
     /** Taps on the copy recorded by the page's inline script until this script has arrived. */
     __kaloraTaps?: EventTarget[] | null;
-    /** Runs the app's entry, once however often called (index.html's loader). */
-    __kaloraApp?: () => void;
+    /** Fetches the app's entry and, with `run`, runs it; each once (index.html's loader). */
+    __kaloraApp?: (run: boolean) => void;
   }
 }
 
@@ -93,7 +93,7 @@ function start(copy: HTMLElement): void {
   let next: ((step: EarlyStep) => void) | undefined;
   /** A tap whose screen only the app can show: the copy answers no further taps. */
   let waiting = false;
-  const startApp = () => window.__kaloraApp?.();
+  const startApp = () => window.__kaloraApp?.(true);
   const take = (step: EarlyStep) => {
     if (!step.shown) {
       waiting = true;
@@ -205,12 +205,14 @@ function start(copy: HTMLElement): void {
   for (const t of recorded) onTap(t);
   document.addEventListener('click', (e) => onTap(e.target), true);
 
-  // The app's entry is run once the copy has answered every tap made so far and shown the answer
-  // (at once without a stored member: the app shows the login screen): its first run is one long
-  // task, which would otherwise come between a tap on the card and the card.
+  // The app's entry is fetched once the card is ready, and run once the copy has answered every
+  // tap made so far and shown the answer (both at once without a stored member: the app shows the
+  // login screen). Its bytes would share the line with the card's, and its first run is one long
+  // task, which would come between a tap on the card and the card.
   void (async () => {
     if (await stored.catch(() => undefined)) {
       await card.catch(() => {});
+      window.__kaloraApp?.(false);
       for (let before = queue; ; before = queue) {
         await before;
         await painted();
