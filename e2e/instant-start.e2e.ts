@@ -265,7 +265,7 @@ test.describe('the take-over loses nothing', () => {
     });
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/JsBarcode-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/CODE128_AUTO-[\w-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
