@@ -90,9 +90,9 @@ async function main() {
     member,
     now: () => new Date(),
   };
-  // The home screen is the root at once (below); it runs its own sign-in check. What comes next
-  // is fetched from here: over the network before the app is built, so the line is not idle
-  // while it is; from the device once the home screen is mounted.
+  // The home screen is the root at once (below; the login screen for a start signed out). What
+  // comes next is fetched from here: over the network before the app is built, so the line is
+  // not idle while it is; from the device once the first screen is mounted.
   let homeMounted: () => void = () => {};
   const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
   void prepareNextScreens(app, record, {
@@ -103,6 +103,11 @@ async function main() {
   });
   if (!fromNetwork) loadTypeface();
 
+  // The home screen is the root, and runs its own sign-in check; a start that the read finds
+  // signed out makes the login screen the root at once, as that check would, without drawing
+  // the home screen first. (Read before the router is installed: the first screen is set right
+  // after it, before the router's own first navigation has ended.)
+  const signedIn = (await record.catch(() => undefined)) !== undefined;
   const vue = createApp(App)
     .use(IonicVue, {
       mode: 'md',
@@ -114,7 +119,7 @@ async function main() {
     .provide(APP_CONTEXT, app)
     .directive('my-tabindex', TabindexDirective);
 
-  await nav.setRoot('DashboardPage');
+  await nav.setRoot(signedIn ? 'DashboardPage' : 'LoginNewPage');
   await router.isReady();
   await nextTask();
   vue.mount('#app');
