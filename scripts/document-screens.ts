@@ -228,8 +228,9 @@ export function documentScreens(): Plugin {
         // src/early/early.ts), so that neither its bytes nor its long first run stand between a
         // tap on the copy and its answer.
         const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
+        if (!barcode) throw new Error('document screens: no barcode library chunk');
         const earlyScript = `<script type="module" crossorigin src="${base}${early.fileName}"></script>`;
-        const preloads = [...early.imports, ...(barcode ? [barcode.fileName] : [])]
+        const preloads = [...early.imports, barcode.fileName]
           .filter((f) => !html.includes(`${base}${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
           .join('');
