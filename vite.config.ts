@@ -19,16 +19,16 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   files as soon as its code runs instead of after it has opened the store; it never creates
  *   the database (a first start leaves that to the app's store) and hands over null when it
  *   cannot read;
- * - it keeps the taps made on the page's copy of the home screen until the early script has come;
- * - at the member card's own address (the installed app's shortcut, `/point-member`) it adds
- *   module-preload links for the card's view chunk, the chunks it imports and the barcode
- *   library, and its stylesheets. Other starts are unchanged. The app fetches the same files
- *   itself when it imports them; the links only move that earlier.
+ * - once read without a stored member, it fetches the app's entry (`window.__kaloraApp`,
+ *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
+ *   app is about to show (module-preload and preload links: the app takes them up when it
+ *   imports them; the links only move that earlier);
+ * - it keeps the taps made on the page's copy of the home screen until the early script has come.
  */
-function cardAddressPreload(): Plugin {
+function startUpScript(): Plugin {
   let base = '/';
   return {
-    name: 'kalora-card-address-preload',
+    name: 'kalora-start-up-script',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -39,41 +39,48 @@ function cardAddressPreload(): Plugin {
         if (!ctx.bundle) return;
         const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const card = of('/src/pages/point-member/PointMember.vue');
-        const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
-        if (!entry || !card) return;
+        const login = of('/src/pages/login-new/LoginNew.vue');
+        if (!entry) return;
         // What the entry and the early script already load (with their static imports) needs no hint.
         const names = (set: Set<OutputChunk>) => new Set([...set].map((c) => c.fileName));
         const loaded = names(early ? withImports(early, withImports(entry)) : withImports(entry));
-        const wanted = names(barcode ? withImports(barcode, withImports(card)) : withImports(card));
-        const scripts = [...wanted].filter((f) => !loaded.has(f));
-        const styles = new Set<string>();
-        for (const f of scripts) {
-          const meta = (byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })
-            .viteMetadata;
-          for (const css of meta?.importedCss ?? []) styles.add(css);
-        }
-        const links = [
-          ...scripts.map((f) => ['modulepreload', base + f]),
-          ...[...styles].map((f) => ['stylesheet', base + f]),
-        ];
-        const path = JSON.stringify(base + 'point-member');
-        const cardLinks =
-          `if(location.pathname.replace(/\\/+$/,'')===${path})` +
-          `for(const[r,h]of ${JSON.stringify(links)}){const l=document.createElement('link');` +
-          `l.rel=r;l.href=h;if(r==='modulepreload')l.crossOrigin='';document.head.appendChild(l)}`;
+        /** Module-preload links for chunks and what they import, and preload links for their stylesheets. */
+        const linksFor = (...wanted: Array<OutputChunk | undefined>) => {
+          const scripts = [
+            ...names(wanted.reduce((set, c) => (c ? withImports(c, set) : set), new Set<OutputChunk>())),
+          ].filter((f) => !loaded.has(f));
+          const styles = new Set<string>();
+          for (const f of scripts) {
+            const meta = (byFile.get(f) as OutputChunk & { viteMetadata?: { importedCss: Set<string> } })
+              .viteMetadata;
+            for (const css of meta?.importedCss ?? []) styles.add(css);
+          }
+          return JSON.stringify([
+            ...scripts.map((f) => ['modulepreload', base + f]),
+            ...[...styles].map((f) => ['style', base + f]),
+          ]);
+        };
+        const add =
+          `function add(links){for(var i=0;i<links.length;i++){var l=document.createElement('link');` +
+          `if(links[i][0]==='style'){l.rel='preload';l.as='style'}else l.rel=links[i][0];l.href=links[i][1];` +
+          `l.crossOrigin='';document.head.appendChild(l)}}`;
+        // Once read without a stored member: the app's entry and the login screen's files, the
+        // screen the app is about to show.
+        const ahead =
+          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){window.__kaloraApp(false);` +
+          `add(${linksFor(login)})}}catch(e){}return r}`;
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
           `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +
           `q.onsuccess=function(){var db=q.result;try{var s=db.transaction('keyvaluepairs','readonly')` +
           `.objectStore('keyvaluepairs'),g=s.get('dataMember'),t=s.get('pointTime');t.onsuccess=function(){db.close();` +
           `done({value:g.result,pointTime:t.result})};t.onerror=function(){db.close();done(null)}}` +
-          `catch(e){db.close();done(null)}}}catch(e){done(null)}});`;
+          `catch(e){db.close();done(null)}}}catch(e){done(null)}}).then(ahead);`;
         // Taps on the page's copy of the home screen are kept until its early script has come.
         const taps =
           `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +
           `if(q)q.push(e.target)},true);`;
-        return [{ tag: 'script', children: storeRead + taps + cardLinks, injectTo: 'head' }];
+        return [{ tag: 'script', children: add + ahead + storeRead + taps, injectTo: 'head' }];
       },
     },
   };
@@ -83,7 +90,7 @@ export default defineConfig({
   plugins: [
     requireBuildSettings(),
     vue(),
-    cardAddressPreload(),
+    startUpScript(),
     documentScreens(),
     VitePWA({
       // A new version waits until the app is next started; the member is told when it is ready.

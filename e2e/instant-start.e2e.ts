@@ -247,6 +247,52 @@ test.describe('the take-over loses nothing', () => {
     expect(uploads).toHaveLength(1);
   });
 
+  test("a tap on the card before the barcode library is in: the app's entry runs only after the copy has drawn the card", async ({
+    page,
+  }) => {
+    await seedStore(page, member());
+    // the order of the copy's barcode placed and the entry's script added, as the page saw them
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = []);
+      new MutationObserver((changes) => {
+        const entry = document.querySelector<HTMLMetaElement>('meta[name="k-app-entry"]')?.content;
+        for (const c of changes) {
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLScriptElement && entry && n.src.endsWith(entry)) seen.push('entry');
+          if (c.type === 'attributes' && (c.target as Element).closest('#k-doc')) seen.push('card');
+        }
+      }).observe(document, { childList: true, subtree: true, attributeFilter: ['data-fit'] });
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/CODE128_AUTO-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => window.__kaloraEarly !== undefined);
+    await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    release();
+    await takenOver(page);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'card',
+      'entry',
+    ]);
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-point-member']);
+  });
+
+  test('without the early script the app starts by itself: its own home screen, answering taps', async ({
+    page,
+  }) => {
+    await seedStore(page, member());
+    await page.route(/\/assets\/early-[\w-]+\.js$/, (route) => route.abort());
+    await openApp(page);
+    await expect(page.locator('#app')).not.toHaveAttribute('aria-hidden');
+    await topPage(page).locator('.k-menu-card[data-target="MyVoucherPage"]').click();
+    await expect(topPage(page).locator('.k-voucher').first()).toBeVisible();
+    expect(await liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+  });
+
   test('the vouchers address: opened over the home screen once the app can', async ({ page }) => {
     await seedStore(page, member());
     const start = await startHeld(page, '/my-voucher');

@@ -8,12 +8,11 @@ export const copy = (page: Page): Locator => page.locator('#k-doc');
 /** The copy's top screen. */
 export const copyTop = (page: Page): Locator => copy(page).locator(':scope > .ion-page').last();
 
-/** The app's entry script (the module script of index.html that is not the early script). */
+/** The app's entry script (the early script fetches and runs it: index.html names it). */
 async function entryScript(page: Page): Promise<string> {
   const html = await (await page.request.get('/')).text();
-  const scripts = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)].map((m) => m[1]);
-  const entry = scripts.find((s) => !/\/early-[\w-]+\.js$/.test(s));
-  if (!entry || scripts.length !== 2) throw new Error(`index.html: unexpected scripts ${scripts.join(', ')}`);
+  const entry = /<meta name="k-app-entry" content="([^"]+)">/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html: no entry script');
   return entry;
 }
 

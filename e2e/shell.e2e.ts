@@ -77,7 +77,7 @@ test.describe('app shell and home screen', () => {
       );
     for (const chunk of [
       '/PointMember-[^/]*\\.js$',
-      '/JsBarcode-[^/]*\\.js$',
+      '/CODE128_AUTO-[^/]*\\.js$',
       '/ion-back-button-[^/]*\\.js$',
     ])
       await expect.poll(() => fetched(chunk), { message: chunk }).toBe(true);

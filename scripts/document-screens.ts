@@ -197,12 +197,9 @@ export function documentScreens(): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle || !drawn) return html;
         const screens = await drawn;
-        const { withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
+        const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const cssOf = (c: OutputChunk | undefined) =>
-          [
-            ...((c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata
-              ?.importedCss ?? []),
-          ]
+          entryCss(c)
             .map((f) => (ctx.bundle as OutputBundle)[f] as OutputAsset | undefined)
             .map((a) => (a ? String(a.source) : ''));
         if (!early) throw new Error('document screens: no early script');
@@ -225,20 +222,66 @@ export function documentScreens(): Plugin {
         const body =
           `<div id="k-doc" class="k-doc">${screens.home}</div>` +
           `<template id="k-doc-card">${screens.card}</template>`;
-        // the early script runs first: module scripts run in the order they stand
+        // The early script runs as soon as it is in, with the barcode library the card drawn from
+        // the record needs. The app's entry is fetched and run only when the early script (or,
+        // with no member stored, the start-up script) asks for it (window.__kaloraApp:
+        // src/early/early.ts), so that neither its bytes nor its long first run stand between a
+        // tap on the copy and its answer.
+        const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
+        if (!barcode) throw new Error('document screens: no barcode library chunk');
         const earlyScript = `<script type="module" crossorigin src="${base}${early.fileName}"></script>`;
-        const preloads = early.imports
+        const preloads = [...early.imports, barcode.fileName]
           .filter((f) => !html.includes(`${base}${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
           .join('');
-        return html
-          .replace(/<script type="module"/, `${earlyScript}${preloads}<script type="module"`)
+        const entryTag = `<script type="module" crossorigin src="${base}${entry.fileName}"></script>`;
+        if (!html.includes(entryTag)) throw new Error('document screens: no entry script in index.html');
+        const appEntry = `<meta name="${APP_ENTRY_NAME}" content="${base}${entry.fileName}"><script>${APP_LOADER}</script>`;
+        // The app's own stylesheet, which the copy needs too, comes with the document: no request
+        // stands before the first paint. Its link stays, disabled (not fetched): the chunks that
+        // list it among their dependencies find it there and do not add it again.
+        let page = html;
+        for (const css of entryCss(entry)) {
+          const link = `<link rel="stylesheet" crossorigin href="${base}${css}">`;
+          const asset = (ctx.bundle as OutputBundle)[css] as OutputAsset | undefined;
+          if (!asset || !page.includes(link)) throw new Error(`document screens: no stylesheet ${css}`);
+          page = page.replace(
+            link,
+            `<style>${String(asset.source)}</style><link rel="stylesheet" crossorigin href="${base}${css}" disabled>`,
+          );
+        }
+        return page
+          .replace(entryTag, `${earlyScript}${preloads}${appEntry}`)
           .replace('</head>', `<style id="k-doc-style">${style}</style></head>`)
           .replace('<div id="app"></div>', `${body}<div id="app" aria-hidden="true"></div>`);
       },
     },
   };
 }
+
+/** The stylesheets a chunk brings (their file names). */
+const entryCss = (c: OutputChunk | undefined): string[] => [
+  ...((c as { viteMetadata?: { importedCss: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? []),
+];
+
+/** The name of the meta element that gives the app's entry script in index.html. */
+export const APP_ENTRY_NAME = 'k-app-entry';
+
+/**
+ * `window.__kaloraApp(run)` fetches the app's entry (a module-preload link) and, with `run`,
+ * runs it; each once, however often called. Should the early script not have set up the copy by
+ * the time the document is parsed and its module scripts have run (it failed to load or to run),
+ * the copy goes and the app starts at once.
+ */
+const APP_LOADER =
+  `(function(){var src=document.querySelector('meta[name=${APP_ENTRY_NAME}]').content,fetched,ran;` +
+  `function add(el){el.crossOrigin='';document.head.appendChild(el)}` +
+  `window.__kaloraApp=function(run){if(!fetched){fetched=document.createElement('link');fetched.rel='modulepreload';` +
+  `fetched.href=src;add(fetched)}if(run&&!ran){ran=document.createElement('script');ran.type='module';ran.src=src;add(ran)}};` +
+  `document.addEventListener('DOMContentLoaded',function(){if(window.__kaloraEarly)return;` +
+  // without the early script the copy would stand over the app for good: the app's own screens show
+  `['k-doc','k-doc-style'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()});` +
+  `var a=document.getElementById('app');if(a)a.removeAttribute('aria-hidden');window.__kaloraApp(true)})})();`;
 
 /** The copy stands over the app until the app's own screen has been drawn behind it. */
 const COPY_FRAME = '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}';

@@ -480,9 +480,7 @@ async function takeOverJourney() {
     async () => {
       const record = (await readStore()).dataMember;
       const html = await (await fetch(APP + '/')).text();
-      const entry = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"/g)]
-        .map((m) => m[1])
-        .find((f) => !/\/early-[\w-]+\.js$/.test(f));
+      const entry = /<meta name="k-app-entry" content="([^"]+)">/.exec(html)?.[1];
       if (!entry) throw new Error('no app script in index.html');
       // On an origin of its own the service worker of the earlier visits does not answer, so
       // the app script comes from the app server and the proxy can hold it; the member is

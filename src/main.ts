@@ -46,7 +46,14 @@ const shortcutAt = (path: string) =>
  */
 const loadTypeface = () => void import('@fontsource-variable/nunito-sans/wght.css').catch(() => {});
 
+/**
+ * Ends the current task: the start-up runs as a few tasks, not one long one, so a tap on the
+ * page's copy (or the browser's own work) is answered between them.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main() {
+  await nextTask();
   // The app's files come over the network (not from the service worker or the phone app itself).
   const fromNetwork = !isNativeShell() && !navigator.serviceWorker?.controller;
   const openAt = shortcutAt(location.pathname);
@@ -69,6 +76,7 @@ async function main() {
     accessKey: settings.memberServiceKey,
     timeoutMs: settings.requestTimeoutMs,
   });
+  await nextTask();
   const router = createAppRouter(SCREEN_VIEWS);
   const hub = new ScreenChangeHub();
   const nav = new IonicNavigator(router, hub, SCREEN_VIEWS);
@@ -82,9 +90,9 @@ async function main() {
     member,
     now: () => new Date(),
   };
-  // The home screen is the root at once (below); it runs its own sign-in check. What comes next
-  // is fetched from here: over the network before the app is built, so the line is not idle
-  // while it is; from the device once the home screen is mounted.
+  // The home screen is the root at once (below; the login screen for a start signed out). What
+  // comes next is fetched from here: over the network before the app is built, so the line is
+  // not idle while it is; from the device once the first screen is mounted.
   let homeMounted: () => void = () => {};
   const mounted = new Promise<void>((resolve) => (homeMounted = resolve));
   void prepareNextScreens(app, record, {
@@ -95,6 +103,11 @@ async function main() {
   });
   if (!fromNetwork) loadTypeface();
 
+  // The home screen is the root, and runs its own sign-in check; a start that the read finds
+  // signed out makes the login screen the root at once, as that check would, without drawing
+  // the home screen first. (Read before the router is installed: the first screen is set right
+  // after it, before the router's own first navigation has ended.)
+  const signedIn = (await record.catch(() => undefined)) !== undefined;
   const vue = createApp(App)
     .use(IonicVue, {
       mode: 'md',
@@ -106,8 +119,9 @@ async function main() {
     .provide(APP_CONTEXT, app)
     .directive('my-tabindex', TabindexDirective);
 
-  await nav.setRoot('DashboardPage');
+  await nav.setRoot(signedIn ? 'DashboardPage' : 'LoginNewPage');
   await router.isReady();
+  await nextTask();
   vue.mount('#app');
   homeMounted();
   // The page's copy of the screens (index.html) gives way to the app's own, with the taps made

@@ -37,11 +37,12 @@ export function symbolOffset(
   return left - bandLeft;
 }
 
-/** The parts of a barcode card, and how its view applies each step of the lay-out. */
+/**
+ * The parts of a barcode card, and how its view applies each step of the lay-out. The card's
+ * padding is its rim, inside which the white band holding the symbol fills it.
+ */
 export interface SymbolPlace {
   card: HTMLElement;
-  /** The white band inside the red rim. */
-  band: HTMLElement;
   svg: SVGSVGElement;
   /** Sets the red rim and whether the symbol had to be shrunk to fit; done once laid out. */
   setRim(rim: number, squeezed: boolean): Promise<void> | void;
@@ -60,16 +61,19 @@ export async function placeSymbol(
   draw: (target: SVGSVGElement, room: BarcodeRoom) => Promise<DrawnBarcode | undefined>,
 ): Promise<boolean> {
   const ratio = window.devicePixelRatio || 1;
-  const cardWidth = p.card.getBoundingClientRect().width;
+  const { left: cardLeft, width: cardWidth } = p.card.getBoundingClientRect();
   if (cardWidth === 0) return false;
   const drawn = await draw(p.svg, { width: symbolRoom(cardWidth), pixelRatio: ratio });
   if (drawn) {
     // a code too long for one device pixel a module cannot be read on this screen at all; it is
     // shrunk to fit rather than run off the screen
     const squeezed = drawn.width > symbolRoom(cardWidth);
-    await p.setRim(cardRim(cardWidth, drawn.width), squeezed);
-    const box = p.band.getBoundingClientRect();
-    await p.setOffset(squeezed ? 0 : symbolOffset(box.left, box.width, drawn.width, ratio));
+    // on the grid layout places boxes on (1/64 CSS pixel), so that the band's box follows from
+    // the card's exactly: the band fills the card inside the rim (the card's padding), and needs
+    // no second layout to be read
+    const rim = Math.floor(cardRim(cardWidth, drawn.width) * 64) / 64;
+    await p.setRim(rim, squeezed);
+    await p.setOffset(squeezed ? 0 : symbolOffset(cardLeft + rim, cardWidth - 2 * rim, drawn.width, ratio));
     // what the drawing was fitted to, for the checks that measure it
     p.svg.dataset.fit = `${cardWidth}@${ratio}`;
   }

@@ -25,8 +25,20 @@ declare global {
   interface Window {
     /** Taps on the copy recorded by the page's inline script until this script has arrived. */
     __kaloraTaps?: EventTarget[] | null;
+    /** Fetches the app's entry and, with `run`, runs it; each once (index.html's loader). */
+    __kaloraApp?: (run: boolean) => void;
   }
 }
+
+/** The latest the app is started, whatever the copy is still waiting for (a read that hangs). */
+const APP_START_LIMIT_MS = 3000;
+
+/** Resolves after the next frame has been painted (or a moment, where no frame comes: a hidden page). */
+const painted = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
 
 /** The store as the page read it early: answers reads only. */
 function earlyStore(values: Record<string, unknown>): KeyValueStore {
@@ -81,23 +93,30 @@ function start(copy: HTMLElement): void {
   let next: ((step: EarlyStep) => void) | undefined;
   /** A tap whose screen only the app can show: the copy answers no further taps. */
   let waiting = false;
+  const startApp = () => window.__kaloraApp?.(true);
   const take = (step: EarlyStep) => {
     if (!step.shown) {
       waiting = true;
       copy.setAttribute('aria-busy', 'true');
+      // a screen only the app shows: it is started at once
+      startApp();
     }
     if (next) next(step);
     else steps.push(step);
   };
 
-  // What the card needs: the record and its barcode library, fetched at once.
-  const card = read.then(async (r) => {
-    if (!r || !r.value || typeof r.value !== 'object') return undefined;
+  // What the card needs: the record and its barcode library, fetched at once (the card is ready
+  // once both are in; a library that failed is asked for again when the barcode is drawn).
+  const stored = read.then((r) => (r && r.value && typeof r.value === 'object' ? r : undefined));
+  const card = stored.then(async (r) => {
+    if (!r) return undefined;
     const member = new MemberStore(
       earlyStore({ [STORE_KEY.dataMember]: r.value, [STORE_KEY.pointTime]: r.pointTime }),
     );
-    void webBarcodeRenderer.preload?.().catch(() => {});
-    return cardFrom(member);
+    const library = webBarcodeRenderer.preload?.().catch(() => {});
+    const page = await cardFrom(member);
+    await library;
+    return page;
   });
   card.catch(() => {});
 
@@ -128,13 +147,11 @@ function start(copy: HTMLElement): void {
     copy.appendChild(view);
     shown.push({ name: 'PointMemberPage', el: view, status: page.myStatus });
     below.setAttribute('aria-hidden', 'true');
-    const band = barcodeCard?.querySelector<HTMLElement>('.k-barcode-band');
-    const svg = band?.querySelector<SVGSVGElement>('svg');
-    if (!barcodeCard || !band || !svg) return;
+    const svg = barcodeCard?.querySelector<SVGSVGElement>('.k-barcode-band svg');
+    if (!barcodeCard || !svg) return;
     await placeSymbol(
       {
         card: barcodeCard,
-        band,
         svg,
         setRim: (rim, squeezed) => {
           barcodeCard.style.setProperty('--k-rim', `${rim}px`);
@@ -187,6 +204,24 @@ function start(copy: HTMLElement): void {
   if (at) queue = queue.then(() => open(at)).catch(() => {});
   for (const t of recorded) onTap(t);
   document.addEventListener('click', (e) => onTap(e.target), true);
+
+  // The app's entry is fetched once the card is ready, and run once the copy has answered every
+  // tap made so far and shown the answer (both at once without a stored member: the app shows the
+  // login screen). Its bytes would share the line with the card's, and its first run is one long
+  // task, which would come between a tap on the card and the card.
+  void (async () => {
+    if (await stored.catch(() => undefined)) {
+      await card.catch(() => {});
+      window.__kaloraApp?.(false);
+      for (let before = queue; ; before = queue) {
+        await before;
+        await painted();
+        if (before === queue) break;
+      }
+    }
+    startApp();
+  })();
+  setTimeout(startApp, APP_START_LIMIT_MS);
 
   const early: EarlyStart = {
     // on a phone: the home screen is on show, so the splash screen goes, if a member is stored

@@ -66,10 +66,10 @@ const ignore = () => {};
 export type ShortcutScreen = 'PointMemberPage' | 'MyVoucherPage';
 
 /**
- * Beside the home screen's own sign-in check (the home screen is the root at once and decides
- * by itself), the stored member record, read once early, lets the start-up fetch ahead what
- * comes next:
- * - no record: the login screen's view, which the home screen is about to make the root;
+ * Beside the first screen's own start (the home screen, with its sign-in check, or the login
+ * screen when the record is known to be absent: main.ts), the stored member record, read once
+ * early, lets the start-up fetch ahead what comes next:
+ * - no record: the login screen's view;
  * - a record that lets the member open the card (the home screen's `gotoPage` rule): the card's
  *   view, the barcode library and `withCard` (what the card's title bar loads: the back
  *   control), all in one wave, while the home screen is built, so a tap on the card waits for

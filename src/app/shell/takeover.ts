@@ -72,8 +72,8 @@ export async function topScreenPainted(limitMs = 4000): Promise<void> {
  * as it would have run on the app's own screens, and each exactly once. Steps whose outcome the
  * copy already shows run without a transition while the copy still covers the app; the copy
  * leaves the frame after the app's own top screen has painted, and from then on the rest run
- * as usual. A start with no stored record keeps none of them: the home screen's sign-in check
- * makes the login screen the root, as it would have over any screen they opened.
+ * as usual. A start with no stored record keeps none of them: the login screen is the root (main.ts
+ * makes it so, as the home screen's sign-in check would have over any screen they opened).
  *
  * Without a copy (the development server) the shortcut's screen is opened the same way.
  */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import JsBarcode from 'jsbarcode';
 import { barRuns, modulePixels, QUIET_ZONE_MODULES, webBarcodeRenderer } from './barcode-renderer';
 
 /** Just enough of an SVG element for the renderer: attributes and child rects. */
@@ -132,6 +133,29 @@ describe('web barcode renderer', () => {
     const drawn = await webBarcodeRenderer.render(asSvg(svg), 'A', { moduleWidth: 2.5, height: 10 });
     expect(drawn.modulePixels).toBe(3);
     expect(svg.attrs.width).toBe(String(drawn.modules * 3));
+  });
+
+  // The renderer loads the library's Code 128 encoder alone: it must give the modules the whole
+  // library gives, whichever code sets the text calls for.
+  it.each([
+    ['member code', '$201900123456'],
+    ['digits, odd length', '1234567'],
+    ['digits, even length', '00001234567890'],
+    ['letters and digits', 'VC100K-0004D'],
+    ['lower case and punctuation', 'kalora.card/2027?x=1'],
+    ['control characters', 'A\tB\nC'],
+    ['one character', 'A'],
+  ])('%s: the modules the whole library gives', async (_what, text) => {
+    const svg = fakeSvg();
+    const drawn = await webBarcodeRenderer.render(asSvg(svg), text, { moduleWidth: 1, height: 10 });
+    const whole: { encodings?: Array<{ data: string }> } = {};
+    JsBarcode(whole, text, { format: 'CODE128' });
+    const expected = (whole.encodings ?? []).map((e) => e.data).join('');
+    const k = drawn.modulePixels;
+    const modules = Array<string>(drawn.modules).fill('0');
+    for (const { attrs } of svg.children.slice(1))
+      for (let m = Number(attrs.x) / k; m < (Number(attrs.x) + Number(attrs.width)) / k; m++) modules[m] = '1';
+    expect(modules.join('').slice(QUIET_ZONE_MODULES, -QUIET_ZONE_MODULES)).toBe(expected);
   });
 
   it('refuses text Code 128 cannot carry and leaves nothing drawn', async () => {

@@ -29,12 +29,25 @@ function clear(target: SVGSVGElement): void {
   while (target.firstChild) target.removeChild(target.firstChild);
 }
 
-type JsBarcodeFn = typeof import('jsbarcode');
-let library: Promise<JsBarcodeFn> | undefined;
+/** JsBarcode's Code 128 encoder (automatic choice of code sets), as its whole library uses it. */
+type Code128 = new (text: string, options: { ean128: boolean }) => {
+  valid(): boolean;
+  encode(): { data: string };
+};
+let library: Promise<Code128> | undefined;
 
-/** The barcode library is loaded on first use, so it stays out of the first screen's bundle. */
-function jsBarcode(): Promise<JsBarcodeFn> {
-  library ??= import('jsbarcode').then((m) => m.default);
+/**
+ * The barcode library's Code 128 encoder alone (a fifth of the whole library, which the card
+ * drawn by the page's early script waits for) is loaded on first use, so it stays out of the
+ * first screen's bundle.
+ */
+function code128(): Promise<Code128> {
+  // a CommonJS module: its `default` export is the class itself or, as bundled, the module's
+  // exports that hold it under `default`
+  library ??= import('jsbarcode/bin/barcodes/CODE128/CODE128_AUTO.js').then((m) => {
+    const d = m.default as Code128 | { default: Code128 };
+    return typeof d === 'function' ? d : d.default;
+  });
   return library;
 }
 
@@ -43,17 +56,10 @@ async function encode(text: string): Promise<string> {
   // Code 128 carries ASCII only; the library would read some Latin-1 letters as control codes.
   // eslint-disable-next-line no-control-regex
   if (!/^[\x00-\x7f]+$/.test(text)) throw new Error('text cannot be encoded as Code 128');
-  const draw = await jsBarcode();
-  const out: { encodings?: Array<{ data: string }> } = {};
-  let valid = true;
-  draw(out, text, {
-    format: 'CODE128',
-    valid: (ok: boolean) => {
-      valid = ok;
-    },
-  });
-  const pattern = (out.encodings ?? []).map((e) => e.data).join('');
-  if (!valid || !/^[01]+$/.test(pattern)) throw new Error('text cannot be encoded as Code 128');
+  const Encoder = await code128();
+  const encoder = new Encoder(text, { ean128: false });
+  const pattern = encoder.valid() ? encoder.encode().data : '';
+  if (!/^[01]+$/.test(pattern)) throw new Error('text cannot be encoded as Code 128');
   return pattern;
 }
 
@@ -64,7 +70,7 @@ async function encode(text: string): Promise<string> {
  */
 export const webBarcodeRenderer: BarcodeRenderer = {
   async preload(): Promise<void> {
-    await jsBarcode();
+    await code128();
   },
   async render(
     target: SVGSVGElement,
