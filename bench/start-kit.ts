@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { devices, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { memberRecord } from '../e2e/support';
+import { writeAppStore } from '../scripts/lib/app-store.mjs';
 
 export const RUN_TIMEOUT_MS = 20_000;
 export const CHROMIUM = chromiumPath();
@@ -112,21 +113,7 @@ export function stopPreview(child: ChildProcess) {
 /** Writes keys into the app's store "__mydb" from a same-origin static file, before the app starts. */
 export async function seedStore(page: Page, base: string, entries: Record<string, unknown>) {
   await page.goto(`${base}/assets/imgs/kalora.png`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('__mydb');
-      req.onupgradeneeded = () => req.result.createObjectStore('keyvaluepairs');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('keyvaluepairs', 'readwrite');
-      for (const [k, v] of Object.entries(entries)) tx.objectStore('keyvaluepairs').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, entries);
+  await page.evaluate(writeAppStore, entries);
 }
 
 export const MEMBER = { dataMember: memberRecord() };
