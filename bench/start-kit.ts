@@ -124,7 +124,7 @@ export interface Probe {
   /** Open the member card from the home menu as soon as its card is there. */
   openCard: boolean;
   barcodeSelector: string | null;
-  /** Keep looking until the login form is shown (a signed-out start). */
+  /** Keep looking until the login form is shown (a signed-out start): the app's or the page's copy of it. */
   login?: boolean;
   /** Opened at the card's own address: wait for the barcode without a tap. */
   direct?: boolean;
@@ -169,7 +169,7 @@ export const PROBE = String.raw`(probe) => {
         card.click();
       }
     }
-    if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button')].some(shown))
+    if (probe.login && marks.login === undefined && [...document.querySelectorAll('.k-login form ion-button, .k-login form kd-ion-button')].some(shown))
       marks.login = now;
     const drawn = (probe.direct || marks.cardClick !== undefined) && marks.barcode === undefined && barcode();
     if (drawn) {
