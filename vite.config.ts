@@ -17,7 +17,9 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   files as soon as its code runs instead of after it has opened the store; it never creates
  *   the database (a first start leaves that to the app's store) and hands over null when it
  *   cannot read;
- * - once read without a stored member, it fetches the app's entry (`window.__kaloraApp`,
+ * - once read without a stored member, it marks the document's root `k-signed-out` (the page's
+ *   copy then shows the login screen in place of the home screen: scripts/document-screens.ts),
+ *   and fetches the app's entry (`window.__kaloraApp`,
  *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
  *   app is about to show (module-preload and preload links: the app takes them up when it
  *   imports them; the links only move that earlier);
@@ -65,7 +67,8 @@ function startUpScript(): Plugin {
         // Once read without a stored member: the app's entry and the login screen's files, the
         // screen the app is about to show.
         const ahead =
-          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){window.__kaloraApp(false);` +
+          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){` +
+          `document.documentElement.classList.add('k-signed-out');window.__kaloraApp(false);` +
           `add(${linksFor(login)})}}catch(e){}return r}`;
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
