@@ -19,7 +19,7 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   cannot read;
  * - once read without a stored member, it marks the document's root `k-signed-out` (the page's
  *   copy then shows the login screen in place of the home screen: scripts/document-screens.ts),
- *   and fetches the app's entry (`window.__kaloraApp`,
+ *   and, once that screen has painted, fetches the app's entry (`window.__kaloraApp`,
  *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
  *   app is about to show (module-preload and preload links: the app takes them up when it
  *   imports them; the links only move that earlier);
@@ -66,10 +66,17 @@ function startUpScript(): Plugin {
           `l.crossOrigin='';document.head.appendChild(l)}}`;
         // Once read without a stored member: the app's entry and the login screen's files, the
         // screen the app is about to show.
+        // They are asked for once the copy's login screen has painted: requested earlier, they
+        // would share the line with what that paint needs.
         const ahead =
           `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){` +
-          `document.documentElement.classList.add('k-signed-out');window.__kaloraApp(false);` +
-          `add(${linksFor(login)})}}catch(e){}return r}`;
+          `document.documentElement.classList.add('k-signed-out');window.__kaloraPainted(function(){` +
+          `window.__kaloraApp(false);add(${linksFor(login)})})}}catch(e){}return r}`;
+        // `window.__kaloraPainted(then)`: `then` once the next frame has been painted (or after a
+        // moment, where no frame comes: a hidden page), once.
+        const painted =
+          `window.__kaloraPainted=function(then){var done;function go(){if(!done){done=1;then()}}` +
+          `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)};`;
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
           `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +
@@ -81,7 +88,7 @@ function startUpScript(): Plugin {
         const taps =
           `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +
           `if(q)q.push(e.target)},true);`;
-        return [{ tag: 'script', children: add + ahead + storeRead + taps, injectTo: 'head' }];
+        return [{ tag: 'script', children: add + painted + ahead + storeRead + taps, injectTo: 'head' }];
       },
     },
   };

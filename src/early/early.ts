@@ -114,7 +114,8 @@ function loginScreen(screen: HTMLElement, take: (step: EarlyStep, last: boolean)
     for (const input of inputs) input.readOnly = true;
     take({ kind: 'control', control: '[data-control="login"]', shown: false }, true);
   };
-  for (const input of inputs) for (const type of ['input', 'focus', 'blur']) input.addEventListener(type, draw);
+  for (const input of inputs)
+    for (const type of ['input', 'focus', 'blur']) input.addEventListener(type, draw);
   screen.addEventListener('keydown', (e) => {
     const input = e.target instanceof HTMLInputElement ? e.target : null;
     if (!input || e.key !== 'Enter' || input.readOnly) return;
@@ -285,9 +286,10 @@ function start(copy: HTMLElement): void {
   document.addEventListener('click', (e) => onTap(e.target), true);
 
   // The app's entry is fetched once the card is ready, and run once the copy has answered every
-  // tap made so far and shown the answer (both at once without a stored member: the app shows the
-  // login screen). Its bytes would share the line with the card's, and its first run is one long
-  // task, which would come between a tap on the card and the card.
+  // tap made so far and shown the answer (without a stored member, both once the copy's login
+  // screen has painted: the app shows the login screen). Its bytes would share the line with the
+  // card's, and its first run is one long task, which would come between a tap on the card and
+  // the card.
   void (async () => {
     if (await stored.catch(() => undefined)) {
       await card.catch(() => {});
@@ -297,6 +299,9 @@ function start(copy: HTMLElement): void {
         await painted();
         if (before === queue) break;
       }
+    } else {
+      // the login screen the copy shows is painted first
+      await painted();
     }
     startApp();
   })();
