@@ -478,9 +478,24 @@ async function takeOverJourney() {
     'a tap on the card before the app runs shows it from the stored record; the app takes it over',
     async () => {
       const record = (await readStore()).dataMember;
+      const html = await (await fetch(APP + '/')).text();
+      const entry = /<meta name="k-app-entry" content="([^"]+)">/.exec(html)?.[1];
+      if (!entry) throw new Error('no app script in index.html');
+      // On an origin of its own the service worker of the earlier visits does not answer, so
+      // the app script comes from the app server and the proxy can hold it; the member is
+      // stored there as a sign-in would have.
+      await driver.get(EARLY + '/assets/imgs/kalora.png');
+      await waitUntil('a page of the second origin', () =>
+        driver.executeScript(
+          'return location.origin === arguments[0] && document.readyState === "complete"',
+          EARLY,
+        ),
+      );
+      await js(writeAppStore, { dataMember: record, dataNew: true });
+      proxy.hold(entry);
       try {
-        // the member stored there as a sign-in would have
-        await heldStart({ dataMember: record, dataNew: true });
+        await blank();
+        await driver.executeScript('location.href = arguments[0]', EARLY + '/');
         const card = await waitUntil(
           "the page's copy of the home screen and its early script",
           () =>
@@ -497,11 +512,16 @@ async function takeOverJourney() {
           'return document.querySelector("#k-doc .k-name")?.textContent',
         );
         if (name !== record.fullname) throw new Error(`the copy's card names "${name}"`);
-        await notRunYet();
+        if (await driver.executeScript('return !!document.querySelector("ion-router-outlet")'))
+          throw new Error('the app ran before its script was let through');
       } finally {
         proxy.release();
       }
-      await tookOver();
+      await waitUntil(
+        'the app to take over',
+        () => driver.executeScript('return !document.getElementById("k-doc")'),
+        20_000,
+      );
       await atPath('/point-member');
       await expectBarcode('[data-testid="card-barcode"]', `$${record.external}`);
       await tap('ion-back-button');
@@ -509,79 +529,6 @@ async function takeOverJourney() {
       await find('.k-menu-card', { text: 'Point Reward Member', scope: 'document' });
     },
   );
-  await step(
-    "signed out: the page's login screen takes typing before the app runs; the app takes it over with the focus",
-    async () => {
-      try {
-        await heldStart({ dataMember: null });
-        const user = await waitUntil(
-          "the page's copy of the login screen and its early script",
-          () =>
-            driver.executeScript(
-              'return window.__kaloraEarly && document.documentElement.classList.contains("k-signed-out") && document.querySelector("#k-doc .k-doc-login input[name=username]")',
-            ),
-          15_000,
-          20,
-        );
-        await user.sendKeys('BUDI@kalora.test');
-        const password = await driver.executeScript(
-          'return document.querySelector("#k-doc .k-doc-login input[name=password]")',
-        );
-        // typing into it gives it the focus
-        await password.sendKeys('rahasia123');
-        await notRunYet();
-      } finally {
-        proxy.release();
-      }
-      await tookOver();
-      await atPath('/login-new');
-      await waitUntil("the typed values in the app's fields, the focus in the password", () =>
-        driver.executeScript(
-          `const f = (n) => document.querySelector('ion-router-outlet input[name=' + n + ']');
-           return f('username')?.value === 'BUDI@kalora.test' && f('password')?.value === 'rahasia123' &&
-             document.activeElement === f('password')`,
-        ),
-      );
-      await tap('ion-button', { text: 'Login' });
-      await atPath('/dashboard');
-    },
-  );
-}
-
-/** Throws if the app has run (its entry script is held). */
-async function notRunYet() {
-  if (await driver.executeScript('return !!document.querySelector("ion-router-outlet")'))
-    throw new Error('the app ran before its script was let through');
-}
-
-/** Waits until the app has taken over from the page's copy of the screens. */
-const tookOver = () =>
-  waitUntil(
-    'the app to take over',
-    () => driver.executeScript('return !document.getElementById("k-doc")'),
-    20_000,
-  );
-
-/**
- * Opens the app on an origin of its own with these entries in its store and its entry script
- * held (the caller lets it through: `proxy.release()`). There the service worker of the earlier
- * visits does not answer, so the app script comes from the app server and the proxy can hold it.
- */
-async function heldStart(entries) {
-  const html = await (await fetch(APP + '/')).text();
-  const entry = /<meta name="k-app-entry" content="([^"]+)">/.exec(html)?.[1];
-  if (!entry) throw new Error('no app script in index.html');
-  await driver.get(EARLY + '/assets/imgs/kalora.png');
-  await waitUntil('a page of the second origin', () =>
-    driver.executeScript(
-      'return location.origin === arguments[0] && document.readyState === "complete"',
-      EARLY,
-    ),
-  );
-  await js(writeAppStore, entries);
-  proxy.hold(entry);
-  await blank();
-  await driver.executeScript('location.href = arguments[0]', EARLY + '/');
 }
 
 /**

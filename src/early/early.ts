@@ -114,8 +114,12 @@ function loginScreen(screen: HTMLElement, take: (step: EarlyStep, last: boolean)
     for (const input of inputs) input.readOnly = true;
     take({ kind: 'control', control: '[data-control="login"]', shown: false }, true);
   };
-  for (const input of inputs)
+  /** The fields typed into: only these are handed over (the others leave the app's alone). */
+  const edited = new Set<HTMLInputElement>();
+  for (const input of inputs) {
     for (const type of ['input', 'focus', 'blur']) input.addEventListener(type, draw);
+    input.addEventListener('input', () => edited.add(input));
+  }
   screen.addEventListener('keydown', (e) => {
     const input = e.target instanceof HTMLInputElement ? e.target : null;
     if (!input || e.key !== 'Enter' || input.readOnly) return;
@@ -143,7 +147,7 @@ function loginScreen(screen: HTMLElement, take: (step: EarlyStep, last: boolean)
       return true;
     },
     typed: (): EarlyTyped => ({
-      fields: inputs.map((i) => ({
+      fields: [...edited].map((i) => ({
         name: i.name,
         value: i.value,
         selection: i.selectionStart === null ? null : [i.selectionStart, i.selectionEnd ?? i.selectionStart],
