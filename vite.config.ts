@@ -35,7 +35,7 @@ function startUpScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -88,7 +88,15 @@ function startUpScript(): Plugin {
         const taps =
           `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +
           `if(q)q.push(e.target)},true);`;
-        return [{ tag: 'script', children: add + painted + ahead + storeRead + taps, injectTo: 'head' }];
+        // First in the head after the character set, before the stylesheets written into the
+        // page: the read starts as soon as the page's first bytes are in, so that it has
+        // answered (and the copy shows the screen it should) by the first paint.
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error('start-up script: no character set in index.html');
+        return html.replace(
+          charset,
+          `${charset}<script>${add + painted + ahead + storeRead + taps}</script>`,
+        );
       },
     },
   };
