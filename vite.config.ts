@@ -19,7 +19,9 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   files as soon as its code runs instead of after it has opened the store; it never creates
  *   the database (a first start leaves that to the app's store) and hands over null when it
  *   cannot read;
- * - once read without a stored member, it fetches the app's entry (`window.__kaloraApp`,
+ * - once read without a stored member, it marks the document's root `k-signed-out` (the page's
+ *   copy then shows the login screen in place of the home screen: scripts/document-screens.ts),
+ *   and, once that screen has painted, fetches the app's entry (`window.__kaloraApp`,
  *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
  *   app is about to show (module-preload and preload links: the app takes them up when it
  *   imports them; the links only move that earlier);
@@ -35,7 +37,7 @@ function startUpScript(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return;
         const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -66,9 +68,17 @@ function startUpScript(): Plugin {
           `l.crossOrigin='';document.head.appendChild(l)}}`;
         // Once read without a stored member: the app's entry and the login screen's files, the
         // screen the app is about to show.
+        // They are asked for once the copy's login screen has painted: requested earlier, they
+        // would share the line with what that paint needs.
         const ahead =
-          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){window.__kaloraApp(false);` +
-          `add(${linksFor(login)})}}catch(e){}return r}`;
+          `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){` +
+          `document.documentElement.classList.add('k-signed-out');window.__kaloraPainted(function(){` +
+          `window.__kaloraApp(false);add(${linksFor(login)})})}}catch(e){}return r}`;
+        // `window.__kaloraPainted(then)`: `then` once the next frame has been painted (or after a
+        // moment, where no frame comes: a hidden page), once.
+        const painted =
+          `window.__kaloraPainted=function(then){var done;function go(){if(!done){done=1;then()}}` +
+          `requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,250)};`;
         const storeRead =
           `window.__kaloraStored=new Promise(function(done){try{var q=indexedDB.open('__mydb');` +
           `q.onupgradeneeded=function(){q.transaction.abort()};q.onerror=q.onblocked=function(){done(null)};` +
@@ -80,7 +90,15 @@ function startUpScript(): Plugin {
         const taps =
           `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +
           `if(q)q.push(e.target)},true);`;
-        return [{ tag: 'script', children: add + ahead + storeRead + taps, injectTo: 'head' }];
+        // First in the head after the character set, before the stylesheets written into the
+        // page: the read starts as soon as the page's first bytes are in, so that it has
+        // answered (and the copy shows the screen it should) by the first paint.
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error('start-up script: no character set in index.html');
+        return html.replace(
+          charset,
+          `${charset}<script>${add + painted + ahead + storeRead + taps}</script>`,
+        );
       },
     },
   };

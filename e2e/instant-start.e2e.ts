@@ -6,8 +6,17 @@ import { expect, test, type Page } from './fixtures';
 import { memberRecord, openApp, readStore, resetService, seedStore, topPage } from './support';
 import { expectAccessible } from './a11y.support';
 import { BUDI, budiRecord } from './card.support';
-import { copy, copyTop, liveStack, pixelDiff, settled, startHeld, takenOver } from './instant-start.support';
-import { sendPush, topics, watchPushes } from './login.support';
+import {
+  copy,
+  copyTop,
+  liveStack,
+  pixelDiff,
+  settled,
+  startHeld,
+  takenOver,
+  type HeldStart,
+} from './instant-start.support';
+import { field, sendPush, topics, watchPushes } from './login.support';
 
 /** A channel may differ by this much (anti-aliasing of text and curves). */
 const TOLERANCE = 40;
@@ -19,6 +28,30 @@ const member = () => ({ dataMember: budiRecord(), dataNew: true });
 /** The typeface is kept out, so that both screens are drawn in the same (system) type. */
 const noTypeface = (page: Page) => page.route(/\.woff2$/, (r) => r.abort());
 
+/**
+ * The copy's top screen against the app's once it has taken over (`live`: the app's screen is
+ * drawn): the same pixels, within the tolerance, and the same accessibility tree. Both pictures
+ * are kept with the test's results where they differ.
+ */
+async function sameAsLive(page: Page, start: HeldStart, live: () => Promise<void>): Promise<void> {
+  const before = await page.screenshot({ animations: 'disabled' });
+  const treeBefore = await copyTop(page).ariaSnapshot();
+  start.release();
+  await takenOver(page);
+  await live();
+  const after = await page.screenshot({ animations: 'disabled' });
+  expect(await topPage(page).ariaSnapshot()).toBe(treeBefore);
+  const d = await pixelDiff(page, before, after, TOLERANCE);
+  if (d.differing / d.total > SHARE)
+    for (const [name, body] of [
+      ['document', before],
+      ['app', after],
+    ] as const)
+      writeFileSync(test.info().outputPath(`${name}.png`), body);
+  expect(d.differing, JSON.stringify(d)).toBeGreaterThanOrEqual(0);
+  expect(d.differing / d.total, JSON.stringify(d)).toBeLessThanOrEqual(SHARE);
+}
+
 test.describe("the document's home screen is the app's", () => {
   for (const colorScheme of ['light', 'dark'] as const)
     for (const width of [320, 390]) {
@@ -28,23 +61,8 @@ test.describe("the document's home screen is the app's", () => {
           await noTypeface(page);
           await seedStore(page, member());
           const start = await startHeld(page);
-          await expect(copy(page).locator('.k-logo')).toHaveJSProperty('complete', true);
-          const before = await page.screenshot({ animations: 'disabled' });
-          const treeBefore = await copyTop(page).ariaSnapshot();
-          start.release();
-          await takenOver(page);
-          await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
-          const after = await page.screenshot({ animations: 'disabled' });
-          expect(await topPage(page).ariaSnapshot()).toBe(treeBefore);
-          const d = await pixelDiff(page, before, after, TOLERANCE);
-          if (d.differing / d.total > SHARE)
-            for (const [name, body] of [
-              ['document', before],
-              ['app', after],
-            ] as const)
-              writeFileSync(test.info().outputPath(`${name}.png`), body);
-          expect(d.differing, JSON.stringify(d)).toBeGreaterThanOrEqual(0);
-          expect(d.differing / d.total, JSON.stringify(d)).toBeLessThanOrEqual(SHARE);
+          await expect(copyTop(page).locator('.k-logo')).toHaveJSProperty('complete', true);
+          await sameAsLive(page, start, () => expect(topPage(page).locator('.k-menu-card')).toHaveCount(5));
         });
       });
     }
@@ -201,23 +219,10 @@ test.describe('the take-over loses nothing', () => {
     await seedStore(page, { dataMember: memberRecord({ st_member: 'Non-Member' }), dataNew: true });
     const start = await startHeld(page);
     await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
-    await expect(copy(page).locator(':scope > .ion-page')).toHaveCount(1);
+    await expect(copy(page).locator(':scope > .ion-page:visible')).toHaveCount(1);
     start.release();
     await expect(page.locator('ion-alert')).toContainText('Anda Bukan Member');
     expect(await liveStack(page)).toEqual(['k-dashboard']);
-  });
-
-  test('signed out: a tap before the app is ready, then the login screen as the only screen', async ({
-    page,
-  }) => {
-    await openApp(page);
-    await expect(topPage(page).locator('.k-login')).toBeVisible();
-    const start = await startHeld(page);
-    await copy(page).locator('.k-menu-card[data-target="MyVoucherPage"]').click();
-    start.release();
-    await takenOver(page);
-    await expect(topPage(page).locator('ion-input').first()).toBeVisible();
-    await expect.poll(() => liveStack(page)).toEqual(['k-login']);
   });
 
   test("push set-up after the copy's card: the changed token uploaded once, the topics, then a tapped notification makes a new home screen the root", async ({
@@ -300,5 +305,128 @@ test.describe('the take-over loses nothing', () => {
     await takenOver(page);
     await expect(topPage(page).locator('.k-voucher').first()).toBeVisible();
     expect(await liveStack(page)).toEqual(['k-dashboard', 'k-my-voucher']);
+  });
+});
+
+test.describe("signed out: the document's login screen", () => {
+  test.beforeEach(async () => {
+    await resetService();
+  });
+
+  /** The login requests the page makes from now on. */
+  const logins = (page: Page) => {
+    const sent: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/loginpas/') && sent.push(r.url())));
+    return sent;
+  };
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    for (const width of [320, 390])
+      test(`${colorScheme}, ${width} px: pixels and accessibility tree the same as the app's login screen`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.setViewportSize({ width, height: 760 });
+        await noTypeface(page);
+        const start = await startHeld(page);
+        const screen = copyTop(page);
+        await expect(screen.locator('.k-login')).toBeVisible();
+        // the home screen is not on show, nor in the accessibility tree
+        await expect(copy(page).locator('.k-menu-card')).toHaveCount(5);
+        await expect(copy(page).locator('.k-menu-card').first()).toBeHidden();
+        await expect(screen.locator('.k-logo')).toHaveJSProperty('complete', true);
+        await sameAsLive(page, start, () =>
+          expect(topPage(page).locator('.k-login ion-input').first()).toHaveClass(/hydrated/),
+        );
+      });
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    test(`${colorScheme}: the copy passes the checks of every screen, typed into too`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      const start = await startHeld(page);
+      await expectAccessible(page, "the document's login screen");
+      await field(copyTop(page), 'Email / No HP').fill('BUDI@kalora.test');
+      await field(copyTop(page), 'Password').fill('rahasia123');
+      await expectAccessible(page, "the document's login screen, filled in");
+      start.release();
+      await takenOver(page);
+    });
+
+  test("what was typed before the app, and the focus, are the app's; nothing is sent", async ({ page }) => {
+    const sent = logins(page);
+    const start = await startHeld(page);
+    const screen = copyTop(page);
+    const login = screen.getByRole('button', { name: 'Login', exact: true });
+    await expect(login).toBeDisabled();
+    await field(screen, 'Email / No HP').fill('BUDI@kalora.test');
+    await field(screen, 'Password').fill('rahasia123');
+    // the copy's Login follows the live screen's rule; the password is in no attribute
+    await expect(login).toBeEnabled();
+    expect(await copy(page).evaluate((c) => c.outerHTML)).not.toContain('rahasia123');
+    // Enter in the first field moves on, as on the live screen; the caret back before "@"
+    await field(screen, 'Email / No HP').press('Enter');
+    await expect(field(screen, 'Password')).toBeFocused();
+    await field(screen, 'Email / No HP').click();
+    await field(screen, 'Email / No HP').evaluate((i: HTMLInputElement) => i.setSelectionRange(4, 4));
+    start.release();
+    await takenOver(page);
+    const live = topPage(page);
+    await expect(field(live, 'Email / No HP')).toHaveValue('BUDI@kalora.test');
+    await expect(field(live, 'Password')).toHaveValue('rahasia123');
+    await expect(field(live, 'Email / No HP')).toBeFocused();
+    // the next key goes on where the caret was, into the app's model
+    await page.keyboard.type('X');
+    await expect(field(live, 'Email / No HP')).toHaveValue('BUDIX@kalora.test');
+    await expect(live.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+    expect(sent).toEqual([]);
+    expect(await liveStack(page)).toEqual(['k-login']);
+  });
+
+  test('Login tapped before the app: the app signs in once, with what was typed', async ({ page }) => {
+    const sent = logins(page);
+    const start = await startHeld(page);
+    const screen = copyTop(page);
+    await field(screen, 'Email / No HP').fill('BUDI@kalora.test');
+    await field(screen, 'Password').fill('rahasia123');
+    await screen.getByRole('button', { name: 'Login', exact: true }).click();
+    // the copy sends nothing, and once sent takes no more typing nor taps
+    await field(screen, 'Password').press('Enter');
+    await screen.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(sent).toEqual([]);
+    start.release();
+    await takenOver(page);
+    await expect(page).toHaveURL(/\/dashboard/);
+    await expect(topPage(page).locator('.k-menu-card')).toHaveCount(5);
+    await expect
+      .poll(async () => (await readStore(page)).dataMember)
+      .toMatchObject({ username: 'BUDI@kalora.test' });
+    expect(sent).toHaveLength(1);
+    expect(await liveStack(page)).toEqual(['k-dashboard']);
+  });
+
+  for (const [link, screenClass] of [
+    ['Daftar', 'k-register'],
+    ['Lupa Password', 'k-forgot'],
+  ] as const)
+    test(`"${link}" tapped before the app opens its screen once, over the login screen`, async ({ page }) => {
+      const start = await startHeld(page);
+      await copyTop(page).getByRole('button', { name: link }).click();
+      start.release();
+      await takenOver(page);
+      await expect.poll(() => liveStack(page)).toEqual(['k-login', screenClass]);
+      await page.goBack();
+      await expect.poll(() => liveStack(page)).toEqual(['k-login']);
+    });
+
+  test('"Login Dengan SMS" tapped before the app: the app shows the SMS mode', async ({ page }) => {
+    const start = await startHeld(page);
+    await copyTop(page).locator('[data-mode="otp"]').click();
+    start.release();
+    await takenOver(page);
+    await expect(topPage(page).getByRole('tab', { name: 'Login Dengan SMS' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(topPage(page).locator('[data-form="otp"]')).toBeVisible();
   });
 });

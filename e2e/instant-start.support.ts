@@ -5,8 +5,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The page's copy of the screens, while it stands. */
 export const copy = (page: Page): Locator => page.locator('#k-doc');
-/** The copy's top screen. */
-export const copyTop = (page: Page): Locator => copy(page).locator(':scope > .ion-page').last();
+/** The copy's top screen (of those on show: the login screen, signed out, stands beside the home). */
+export const copyTop = (page: Page): Locator => copy(page).locator(':scope > .ion-page:visible').last();
 
 /** The app's entry script (the early script fetches and runs it: index.html names it). */
 async function entryScript(page: Page): Promise<string> {
@@ -23,7 +23,8 @@ export interface HeldStart {
 
 /**
  * Opens `path` with the CPU slowed `rate` times (CDP) and the app's entry script held; resolves
- * once the copy's home screen is shown (the early script has come when `early` is set).
+ * once the copy's first screen is shown (the home screen; signed out, the login screen) and
+ * the early script has come.
  */
 export async function startHeld(page: Page, path = '/', rate = 4): Promise<HeldStart> {
   const entry = await entryScript(page);
@@ -39,7 +40,7 @@ export async function startHeld(page: Page, path = '/', rate = 4): Promise<HeldS
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(path, { waitUntil: 'commit' });
-  await expect(copy(page).locator('.k-menu-card').first()).toBeVisible();
+  await expect(copyTop(page).locator('.k-menu-card, .k-login').first()).toBeVisible();
   await page.waitForFunction(() => window.__kaloraEarly !== undefined);
   return {
     release: () => {

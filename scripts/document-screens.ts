@@ -15,9 +15,12 @@ import { bundleChunks } from './bundle-chunks.ts';
 import postcss, { type Root } from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { arrowBackSharp } from 'ionicons/icons';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
 const src = root + 'src';
 const STUBS = src + '/early/ssr-stubs.ts';
 
@@ -31,7 +34,7 @@ export const COPY_PREFIX = 'kd-';
 function stubs(): Plugin {
   const stubbed = [
     /\/src\/app\/ionic\/use-screen\.ts$/,
-    /\/src\/components\/ionic\/(ion-button|ion-icon|back-button-loader)\.ts$/,
+    /\/src\/components\/ionic\/(ion-button|ion-icon|ion-input|ion-segment|back-button-loader)\.ts$/,
   ];
   return {
     name: 'kalora-document-stubs',
@@ -46,8 +49,14 @@ function stubs(): Plugin {
   };
 }
 
-/** The two screens as their views draw them (markup with Vue's scope attributes). */
-async function renderViews(): Promise<{ home: string; card: string }> {
+/** The screens as their views draw them (markup with Vue's scope attributes). */
+interface Views {
+  home: string;
+  card: string;
+  login: string;
+}
+
+async function renderViews(): Promise<Views> {
   const server = await createServer({
     configFile: false,
     root,
@@ -70,9 +79,38 @@ async function renderViews(): Promise<{ home: string; card: string }> {
 }
 
 /** A selector scoped to the copy (after the document's root, where it starts there). */
-const withinCopy = (selector: string) => {
+const withinCopy = (selector: string, copy = '#k-doc') => {
   const root = /^((?::root|html|body)[^\s>+~]*)\s*(.*)$/.exec(selector);
-  return root ? (root[2] ? `${root[1]} #k-doc ${root[2]}` : selector) : `#k-doc ${selector}`;
+  return root ? (root[2] ? `${root[1]} ${copy} ${root[2]}` : selector) : `${copy} ${selector}`;
+};
+
+/**
+ * The Ionic elements drawn without a shadow root in the app too (scoped, or none): the app's
+ * rules for them meet the elements' own styles there by weight, as in the copy.
+ */
+const unshadowed: ReadonlySet<string> = new Set(
+  (
+    JSON.parse(readFileSync(require.resolve('@ionic/core/dist/docs.json'), 'utf8')) as {
+      components: Array<{ tag: string; encapsulation: string }>;
+    }
+  ).components
+    .filter((c) => c.encapsulation !== 'shadow')
+    .map((c) => c.tag),
+);
+
+/** The tag of the element a selector picks (its last compound's), if it names one. */
+const subjectTag = (selector: string) => {
+  let tag: string | undefined;
+  selectorParser((sel) =>
+    sel.each((one) => {
+      tag = undefined;
+      for (const n of one.nodes) {
+        if (n.type === 'combinator') tag = undefined;
+        else if (n.type === 'tag') tag = n.value;
+      }
+    }),
+  ).processSync(selector);
+  return tag;
 };
 
 /** `ion-x` tags of a selector list renamed to the copy's. */
@@ -108,7 +146,15 @@ function copyRules(css: string, all: boolean): string {
     // In the app these rules stand outside the elements' shadow roots, where they win over the
     // elements' own styles whatever their weight; the copy's elements carry those styles as
     // plain classes, so the app's rules are given the copy's id to win there too.
-    if (!all) rule.selectors = rule.selectors.map(withinCopy);
+    // Not so for the elements that have no shadow root in the app either: there the copy's
+    // rules keep their weight (the id adds none).
+    if (!all)
+      rule.selectors = rule.selectors.map((sel) =>
+        withinCopy(
+          sel,
+          unshadowed.has(subjectTag(sel)?.slice(COPY_PREFIX.length) ?? '') ? ':where(#k-doc)' : '#k-doc',
+        ),
+      );
   });
   // at-rules left empty, and at-rules of no use to the copy
   tree.walkAtRules((at) => {
@@ -121,18 +167,17 @@ function copyRules(css: string, all: boolean): string {
 /** The SVG markup of an ionicons data address. */
 const svgOf = (data: string) => decodeURIComponent(data.replace(/^data:image\/svg\+xml;utf8,/, ''));
 
-interface Drawn {
-  home: string;
-  card: string;
+interface Drawn extends Views {
   styles: string;
 }
 
-/** Ionic's elements of both screens drawn in scoped form, renamed, with their styles. */
-async function hydrateScreens(views: { home: string; card: string }): Promise<Drawn> {
+/** Ionic's elements of the screens drawn in scoped form, renamed, with their styles. */
+async function hydrateScreens(views: Views): Promise<Drawn> {
   const { renderToString } = await import('@ionic/core/hydrate');
   const html =
     '<!doctype html><html mode="md" class="md"><head></head><body>' +
-    `<div id="k-home">${views.home}</div><div id="k-card">${views.card}</div></body></html>`;
+    `<div id="k-home">${views.home}</div><div id="k-card">${views.card}</div>` +
+    `<div id="k-login">${views.login}</div></body></html>`;
   const out = await renderToString(html, {
     serializeShadowRoot: 'scoped',
     prettyHtml: false,
@@ -146,7 +191,10 @@ async function hydrateScreens(views: { home: string; card: string }): Promise<Dr
   if (failed.length) throw new Error('document screens: ' + failed.map((d) => d.messageText).join('; '));
   const page = out.html ?? '';
   const styles = [...page.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
-  const body = /<div id="k-home">([\s\S]*)<\/div><div id="k-card">([\s\S]*)<\/div><\/body>/.exec(page);
+  const body =
+    /<div id="k-home">([\s\S]*)<\/div><div id="k-card">([\s\S]*)<\/div><div id="k-login">([\s\S]*)<\/div><\/body>/.exec(
+      page,
+    );
   if (!body) throw new Error('document screens: not drawn');
   const finish = (markup: string) =>
     markup
@@ -169,9 +217,16 @@ async function hydrateScreens(views: { home: string; card: string }): Promise<Dr
       )
       .replace(/--offset-top: -1px; --offset-bottom: -1px;/g, '--offset-top: 0px; --offset-bottom: 0px;')
       .replace(/<(\/?)ion-/g, `<$1${COPY_PREFIX}ion-`)
+      // the fields' ids, which the app's own fields take while the copy still stands
+      .replace(/ (id|for)="ion-/g, ` $1="${COPY_PREFIX}ion-`)
       // the page as the router outlet shows it
       .replace(/(<div class="ion-page)"([^>]*?) hidden=""/g, '$1"$2');
-  return { home: finish(body[1]), card: finish(body[2]), styles: copyRules(styles, true) };
+  return {
+    home: finish(body[1]),
+    card: finish(body[2]),
+    login: finish(body[3]),
+    styles: copyRules(styles, true),
+  };
 }
 
 /**
@@ -204,12 +259,16 @@ export function documentScreens(): Plugin {
             .map((a) => (a ? String(a.source) : ''));
         if (!early) throw new Error('document screens: no early script');
         const card = of('/src/pages/point-member/PointMember.vue');
-        if (!entry || !card) throw new Error('document screens: no entry or card chunk');
+        const login = of('/src/pages/login-new/LoginNew.vue');
+        if (!entry || !card || !login) throw new Error('document screens: no entry, card or login chunk');
         const appChunks = withImports(entry);
         const appCss = [...new Set([...appChunks].flatMap(cssOf))].join('\n');
-        // the card's own rules come along whole: the copy may show before its stylesheets are in
+        // the card's and the login screen's own rules come along whole: the copy may show before
+        // their stylesheets are in
         const cardCss = [
-          ...new Set([...withImports(card)].filter((c) => !appChunks.has(c)).flatMap(cssOf)),
+          ...new Set(
+            [...withImports(login, withImports(card))].filter((c) => !appChunks.has(c)).flatMap(cssOf),
+          ),
         ].join('\n');
         const style =
           screens.styles +
@@ -219,8 +278,10 @@ export function documentScreens(): Plugin {
           cardCss +
           '\n' +
           COPY_FRAME;
+        // The home screen is on show, the login screen instead once the page's read of the store
+        // has found no member (`k-signed-out` on the document's root: vite.config.ts).
         const body =
-          `<div id="k-doc" class="k-doc">${screens.home}</div>` +
+          `<div id="k-doc" class="k-doc">${screens.home}${asLogin(screens.login)}</div>` +
           `<template id="k-doc-card">${screens.card}</template>`;
         // The early script runs as soon as it is in, with the barcode library the card drawn from
         // the record needs. The app's entry is fetched and run only when the early script (or,
@@ -283,5 +344,23 @@ const APP_LOADER =
   `['k-doc','k-doc-style'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()});` +
   `var a=document.getElementById('app');if(a)a.removeAttribute('aria-hidden');window.__kaloraApp(true)})})();`;
 
-/** The copy stands over the app until the app's own screen has been drawn behind it. */
-const COPY_FRAME = '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}';
+/** The class of the copy's login screen. */
+export const LOGIN_COPY = 'k-doc-login';
+
+/** The login screen's markup, marked as the copy's login screen. */
+const asLogin = (markup: string) => {
+  if (!markup.startsWith('<div class="ion-page')) throw new Error('document screens: no login page');
+  return markup.replace('<div class="ion-page', `<div class="${LOGIN_COPY} ion-page`);
+};
+
+/**
+ * The copy stands over the app until the app's own screen has been drawn behind it. It shows the
+ * home screen, or the login screen where the store's read found no member.
+ */
+const COPY_FRAME =
+  '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}' +
+  `#k-doc>.${LOGIN_COPY},.k-signed-out #k-doc>.ion-page:first-child{display:none}` +
+  `.k-signed-out #k-doc>.${LOGIN_COPY}{display:flex}` +
+  // The app's own rules for plain buttons (normalize.css: line-height 1) do not reach the
+  // buttons these elements draw inside their shadow roots: they keep the browser's own there.
+  ':where(#k-doc) :is(kd-ion-segment-button,kd-ion-button)>button{line-height:normal}';

@@ -12,13 +12,14 @@ import { formatNumber } from '@/app/rules/formats';
 import { cardRefused } from '@/app/navigation/guard';
 import { MemberStore, STORE_KEY, storedRecord } from '@/app/member/member-store';
 import { SCREEN_SEGMENTS, type ScreenName } from '@/app/navigation/screen-name';
-import type { EarlyStart, EarlyStep } from '@/app/shell/takeover';
+import type { EarlyStart, EarlyStep, EarlyTyped } from '@/app/shell/takeover';
 import type { ScreenDeps } from '@/app/shell/deps';
 import type { KeyValueStore } from '@/platform/kv-store';
 import { webBarcodeRenderer } from '@/platform/web/barcode-renderer';
 import { isNativeShell } from '@/platform/native-shell';
 import { hideSplashOncePainted } from '@/platform/early-splash';
 import { placeSymbol } from '@/components/barcode-view';
+import { canLogIn } from '@/pages/login-new/login-rule';
 import { MARK, type CardMark } from './marks';
 
 declare global {
@@ -81,6 +82,81 @@ function fill(root: Element, values: Record<CardMark, string>): void {
     for (const a of [...el.attributes]) if (a.value.includes('@@')) a.value = put(a.value);
 }
 
+/**
+ * The copy's login screen (shown for a start signed out): its fields take typing, drawn as
+ * Ionic's fields draw themselves (the label floats once a field has the focus or a value; Login
+ * is enabled by the screen's own rule); Enter in the password sends the form, Enter in the
+ * first field moves on to the next, as on the live screen. Its controls are answered by the app
+ * (`take`): a tap on Login, "Daftar" or "Lupa Password" is the last one the copy takes, and once
+ * the form is sent its fields take no more typing.
+ */
+function loginScreen(screen: HTMLElement, take: (step: EarlyStep, last: boolean) => void) {
+  const inputs = [...screen.querySelectorAll<HTMLInputElement>('kd-ion-input input')];
+  const value = (name: string) => inputs.find((i) => i.name === name)?.value ?? '';
+  const login = screen.querySelector<HTMLElement>('[data-control="login"]');
+  const draw = () => {
+    for (const input of inputs) {
+      const host = input.closest('kd-ion-input');
+      const focus = document.activeElement === input;
+      host?.classList.toggle('has-value', input.value !== '');
+      host?.classList.toggle('has-focus', focus);
+      host?.classList.toggle('label-floating', focus || input.value !== '');
+    }
+    const enabled = canLogIn({ username: value('username'), password: value('password') });
+    login?.classList.toggle('button-disabled', !enabled);
+    login?.toggleAttribute('disabled', !enabled);
+    if (enabled) login?.removeAttribute('aria-disabled');
+    else login?.setAttribute('aria-disabled', 'true');
+    const button = login?.querySelector('button');
+    if (button) button.disabled = !enabled;
+  };
+  const send = () => {
+    for (const input of inputs) input.readOnly = true;
+    take({ kind: 'control', control: '[data-control="login"]', shown: false }, true);
+  };
+  /** The fields typed into: only these are handed over (the others leave the app's alone). */
+  const edited = new Set<HTMLInputElement>();
+  for (const input of inputs) {
+    for (const type of ['input', 'focus', 'blur']) input.addEventListener(type, draw);
+    input.addEventListener('input', () => edited.add(input));
+  }
+  screen.addEventListener('keydown', (e) => {
+    const input = e.target instanceof HTMLInputElement ? e.target : null;
+    if (!input || e.key !== 'Enter' || input.readOnly) return;
+    e.preventDefault();
+    if (input.name !== 'password') inputs[inputs.indexOf(input) + 1]?.focus();
+    else if (canLogIn({ username: value('username'), password: value('password') })) send();
+  });
+  draw();
+  return {
+    /** A tap on the screen: whether it was on a control (then answered by the app). */
+    tap(el: Element): boolean {
+      const control = el.closest<HTMLElement>('[data-control], [data-mode], [data-toggle]');
+      if (!control) return false;
+      if (control.dataset.control === 'login') {
+        if (!login?.hasAttribute('disabled')) send();
+      } else if (control.dataset.control) {
+        take({ kind: 'control', control: `[data-control="${control.dataset.control}"]`, shown: false }, true);
+      } else if (control.dataset.mode) {
+        // the mode on show: no change
+        if (control.classList.contains('segment-button-checked')) return true;
+        take({ kind: 'control', control: `[data-mode="${control.dataset.mode}"]`, shown: false }, false);
+      } else {
+        take({ kind: 'control', control: `[data-toggle="${control.dataset.toggle}"]`, shown: false }, false);
+      }
+      return true;
+    },
+    typed: (): EarlyTyped => ({
+      fields: [...edited].map((i) => ({
+        name: i.name,
+        value: i.value,
+        selection: i.selectionStart === null ? null : [i.selectionStart, i.selectionEnd ?? i.selectionStart],
+      })),
+      focused: inputs.find((i) => i === document.activeElement)?.name,
+    }),
+  };
+}
+
 function start(copy: HTMLElement): void {
   const recorded = window.__kaloraTaps ?? [];
   window.__kaloraTaps = null;
@@ -94,16 +170,18 @@ function start(copy: HTMLElement): void {
   /** A tap whose screen only the app can show: the copy answers no further taps. */
   let waiting = false;
   const startApp = () => window.__kaloraApp?.(true);
-  const take = (step: EarlyStep) => {
+  const take = (step: EarlyStep, last = true) => {
     if (!step.shown) {
-      waiting = true;
-      copy.setAttribute('aria-busy', 'true');
+      waiting ||= last;
+      if (last) copy.setAttribute('aria-busy', 'true');
       // a screen only the app shows: it is started at once
       startApp();
     }
     if (next) next(step);
     else steps.push(step);
   };
+  const loginCopy = copy.querySelector<HTMLElement>(':scope > .k-doc-login');
+  const login = loginCopy ? loginScreen(loginCopy, take) : undefined;
 
   // What the card needs: the record and its barcode library, fetched at once (the card is ready
   // once both are in; a library that failed is asked for again when the barcode is drawn).
@@ -172,6 +250,8 @@ function start(copy: HTMLElement): void {
 
   /** A tap on a screen opener of the copy's top screen. */
   async function open(target: ScreenName): Promise<void> {
+    // signed out, the app's login screen is the root, over whatever would be opened
+    if (!(await stored.catch(() => undefined))) return;
     const top = shown[shown.length - 1];
     // the bottom bar's icon of the screen it stands on has no action
     if (top.name === target) return;
@@ -189,6 +269,10 @@ function start(copy: HTMLElement): void {
   const onTap = (target: EventTarget | null) => {
     const el = target instanceof Element ? target : null;
     if (!el || !copy.contains(el) || waiting) return;
+    if (login && loginCopy?.contains(el)) {
+      login.tap(el);
+      return;
+    }
     const opener = el.closest<HTMLElement>('[data-target]');
     const backButton = el.closest('kd-ion-back-button');
     if (opener) queue = queue.then(() => open(opener.dataset.target as ScreenName)).catch(() => {});
@@ -206,9 +290,10 @@ function start(copy: HTMLElement): void {
   document.addEventListener('click', (e) => onTap(e.target), true);
 
   // The app's entry is fetched once the card is ready, and run once the copy has answered every
-  // tap made so far and shown the answer (both at once without a stored member: the app shows the
-  // login screen). Its bytes would share the line with the card's, and its first run is one long
-  // task, which would come between a tap on the card and the card.
+  // tap made so far and shown the answer (without a stored member, both once the copy's login
+  // screen has painted: the app shows the login screen). Its bytes would share the line with the
+  // card's, and its first run is one long task, which would come between a tap on the card and
+  // the card.
   void (async () => {
     if (await stored.catch(() => undefined)) {
       await card.catch(() => {});
@@ -218,6 +303,9 @@ function start(copy: HTMLElement): void {
         await painted();
         if (before === queue) break;
       }
+    } else {
+      // the login screen the copy shows is painted first
+      await painted();
     }
     startApp();
   })();
@@ -236,8 +324,10 @@ function start(copy: HTMLElement): void {
     leave() {
       copy.remove();
       document.getElementById('k-doc-style')?.remove();
+      document.documentElement.classList.remove('k-signed-out');
       document.getElementById('app')?.removeAttribute('aria-hidden');
     },
+    typed: () => login?.typed() ?? { fields: [] },
   };
   window.__kaloraEarly = early;
 }

@@ -24,6 +24,9 @@ export const IonContent = element('ion-content');
 export const IonButton = element('ion-button');
 export const IonIcon = element('ion-icon');
 export const IonBackButton = element('ion-back-button');
+export const IonInput = element('ion-input');
+export const IonSegment = element('ion-segment');
+export const IonSegmentButton = element('ion-segment-button');
 export const IonPage = defineComponent({
   name: 'IonPage',
   setup(_, { attrs, slots }) {

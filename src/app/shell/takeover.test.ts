@@ -30,6 +30,7 @@ function copy(steps: EarlyStep[]) {
       return steps.splice(0);
     },
     leave: () => void log.push('left'),
+    typed: () => ({ fields: [] }),
     splashHidden: Promise.resolve(false),
   };
   return { early, log, tap: (s: EarlyStep) => next?.(s) };

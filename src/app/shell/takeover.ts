@@ -18,7 +18,20 @@ export type EarlyStep =
       target: ScreenName;
       shown: boolean;
     }
-  | { kind: 'back'; shown: boolean };
+  | { kind: 'back'; shown: boolean }
+  /**
+   * A tap on a control of the copy's login screen (a start signed out) that only the app
+   * answers: Login, a mode, "Daftar", "Lupa Password", the password's show/hide button. `control`
+   * names the control in the screen's markup, which the copy and the app share (a selector).
+   */
+  | { kind: 'control'; control: string; shown: false };
+
+/** What has been typed into the copy's fields, held in memory only (the password among it). */
+export interface EarlyTyped {
+  fields: Array<{ name: string; value: string; selection: [number, number] | null }>;
+  /** The field that has the focus, by name. */
+  focused?: string;
+}
 
 /** The page's copy of the screens, as the early script hands it to the app. */
 export interface EarlyStart {
@@ -29,6 +42,8 @@ export interface EarlyStart {
   claim(next: (step: EarlyStep) => void): EarlyStep[];
   /** Takes the copy away, showing the app's screens beneath it (to assistive technology too). */
   leave(): void;
+  /** The copy's fields as they are now. */
+  typed(): EarlyTyped;
   /** Whether the page hid the phone's splash screen once the copy had painted. */
   splashHidden: Promise<boolean>;
 }
@@ -39,11 +54,43 @@ declare global {
   }
 }
 
+/** How often typing in the copy is carried over before it leaves, at most (a frame each). */
+const CARRY_ROUNDS = 10;
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The screen on top of the app's stack. */
 const topView = () =>
   [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].pop();
+
+/**
+ * Puts what was typed into the copy into the same fields of the app's top screen (by name), with
+ * the event typing sends, so that the screen's model takes it as typed. Whether anything changed.
+ */
+function carry(typed: EarlyTyped): boolean {
+  if (typed.fields.length === 0) return false;
+  const view = topView();
+  let changed = false;
+  for (const field of typed.fields) {
+    const input = view?.querySelector<HTMLInputElement>(`input[name="${field.name}"]`);
+    if (!input || input.value === field.value) continue;
+    input.value = field.value;
+    input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    changed = true;
+  }
+  return changed;
+}
+
+/** The focus (and the caret) in the app's field that had it in the copy. */
+function focusAsTyped(typed: EarlyTyped): void {
+  const input = typed.focused
+    ? topView()?.querySelector<HTMLInputElement>(`input[name="${typed.focused}"]`)
+    : undefined;
+  if (!input) return;
+  input.focus({ preventScroll: true });
+  const selection = typed.fields.find((f) => f.name === typed.focused)?.selection;
+  if (selection) input.setSelectionRange(...selection);
+}
 
 /**
  * Resolves once the app's top screen is drawn as it will stay: the router outlet has shown it,
@@ -72,8 +119,11 @@ export async function topScreenPainted(limitMs = 4000): Promise<void> {
  * as it would have run on the app's own screens, and each exactly once. Steps whose outcome the
  * copy already shows run without a transition while the copy still covers the app; the copy
  * leaves the frame after the app's own top screen has painted, and from then on the rest run
- * as usual. A start with no stored record keeps none of them: the login screen is the root (main.ts
- * makes it so, as the home screen's sign-in check would have over any screen they opened).
+ * as usual. A start with no stored record keeps none of them but the taps on the copy's login
+ * screen: the login screen is the root (main.ts makes it so, as the home screen's sign-in check
+ * would have over any screen they opened); what was typed into the copy's fields is put into its
+ * fields, with the focus, before the copy leaves, and its taps are then run as taps on the app's
+ * same controls.
  *
  * Without a copy (the development server) the shortcut's screen is opened the same way.
  */
@@ -92,10 +142,17 @@ export async function takeOver(
 
   let covered = early !== undefined;
   const uncover = async () => {
-    if (!covered) return;
+    if (!covered || !early) return;
     covered = false;
     await painted();
-    early?.leave();
+    // Typing goes on in the copy until it leaves: what it holds goes into the app's fields until
+    // both have shown the same over a painted frame (the last of it, typed meanwhile, at once);
+    // the focus moves across before the copy goes, so a phone's keyboard stays up.
+    for (let i = 0; i < CARRY_ROUNDS && carry(early.typed()); i++) await painted();
+    const typed = early.typed();
+    carry(typed);
+    focusAsTyped(typed);
+    early.leave();
   };
   await painted();
   const nav = app.nav;
@@ -108,8 +165,14 @@ export async function takeOver(
       if (steps.length === 0) return;
       continue;
     }
-    if (!rec) continue;
+    // signed out, the login screen is the root: only its own controls are taken over
+    if (!rec && step.kind !== 'control') continue;
     if (!step.shown) await uncover();
+    if (step.kind === 'control') {
+      topView()?.querySelector<HTMLElement>(step.control)?.click();
+      continue;
+    }
+    if (!rec) continue;
     const run = () =>
       step.kind === 'back'
         ? nav.pop()

@@ -2,6 +2,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { ScreenParams } from '@/app/navigation/screen-name';
 import { SMS_STEP_TEXT, SmsCodeScreen } from '@/app/parts/sms-code-step';
 import { isPhoneNumber } from '@/app/rules/validation';
+import { canLogIn } from './login-rule';
 import { recordFromLogin } from '@/app/member/member-record';
 import { signInToken } from '@/app/member/push';
 import { objectAnswer, outcomeOf, type LoginAnswer } from '@/services';
@@ -73,7 +74,7 @@ export class LoginNewPage extends SmsCodeScreen {
   }
 
   get loginValid(): boolean {
-    return this.loginData.username !== '' && this.loginData.password !== '';
+    return canLogIn(this.loginData);
   }
 
   get otpFormValid(): boolean {
