@@ -17,6 +17,17 @@ import {
   topics,
 } from './account.support';
 
+/** No WCAG 2 A or AA violation of any kind on the screen on show. */
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page })
+    .include('.ion-page:not(.ion-page-hidden)')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+    [],
+  );
+}
+
 /** Starts signed in as the given member and opens the account screen from the bottom bar. */
 async function openAccount(page: Page, record: Record<string, unknown>) {
   await seedStore(page, { dataMember: record });
@@ -59,13 +70,7 @@ test.describe('my account', () => {
     await expect(input(screen, 'No. Hp')).toBeEnabled();
     await expect(input(screen, 'No. Hp')).toHaveAttribute('maxlength', '13');
     await page.screenshot({ path: test.info().outputPath('my-account.png') });
-    const axe = await new AxeBuilder({ page })
-      .include('.ion-page:not(.ion-page-hidden)')
-      .withTags(['wcag2a', 'wcag2aa'])
-      .analyze();
-    expect(
-      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    await expectNoAxeViolations(page);
 
     // a refused change: the service's message, the fields keep the typing, the store its e-mail
     await input(screen, 'Email').fill('budi@kalora.test');
@@ -205,13 +210,7 @@ test.describe('my account', () => {
     await expect(form.getByRole('heading', { name: 'Change Password' })).toBeVisible();
     await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(2);
     await page.screenshot({ path: test.info().outputPath('change-pass.png') });
-    const axe = await new AxeBuilder({ page })
-      .include('.ion-page:not(.ion-page-hidden)')
-      .withTags(['wcag2a', 'wcag2aa'])
-      .analyze();
-    expect(
-      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    await expectNoAxeViolations(page);
     const old = form.locator('input[aria-label="Input Your Old Password"]');
     const fresh = form.locator('input[aria-label="Input Your New Password"]');
     const again = form.locator('input[aria-label="Re-Input Your New Password"]');
