@@ -158,6 +158,30 @@ test.describe('the member card from the stored record, before the app runs', () 
       });
   });
 
+  test("a start at the card address asks for nothing but the early script's chunks until they are in: within one round of HTTP/1.1's connections", async ({
+    page,
+  }) => {
+    await seedStore(page, member());
+    await startHeld(page, '/point-member');
+    await expect(copyTop(page).getByTestId('card-barcode')).toHaveAttribute('data-fit', /@/);
+    // the chunks the page's head names (the entry's link, which the early script adds later, aside)
+    const html = await (await page.request.get('/')).text();
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+    const asked = await page.evaluate((preloaded) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const path = (e: PerformanceResourceTiming) => new URL(e.name).pathname;
+      const inAt = Math.max(...entries.filter((e) => preloaded.includes(path(e))).map((e) => e.responseEnd));
+      return entries.filter((e) => e.startTime < inAt).map(path);
+    }, preloaded);
+    // the early script and the copy's pictures come with the page
+    expect(asked.sort()).toEqual([...preloaded].sort());
+    // a browser holds six connections to a host over HTTP/1.1, one of them the page's own
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(preloaded.length).toBeLessThanOrEqual(5);
+  });
+
   test('a start at the card address shows it at once; Back shows the home screen', async ({ page }) => {
     await seedStore(page, member());
     const start = await startHeld(page, '/point-member');
@@ -252,7 +276,7 @@ test.describe('the take-over loses nothing', () => {
     expect(uploads).toHaveLength(1);
   });
 
-  test("a tap on the card before the barcode library is in: the app's entry runs only after the copy has drawn the card", async ({
+  test("a tap on the card before the early script's files are in: the copy draws the card, and the app's entry runs only after", async ({
     page,
   }) => {
     await seedStore(page, member());
@@ -270,13 +294,13 @@ test.describe('the take-over loses nothing', () => {
     });
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/CODE128_AUTO-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/[\w.-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });
-    await page.goto('/');
-    await page.waitForFunction(() => window.__kaloraEarly !== undefined);
+    await page.goto('/', { waitUntil: 'commit' });
     await copy(page).locator('.k-menu-card[data-target="PointMemberPage"]').click();
+    expect(await page.evaluate(() => window.__kaloraEarly)).toBeUndefined();
     release();
     await takenOver(page);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
@@ -290,7 +314,16 @@ test.describe('the take-over loses nothing', () => {
     page,
   }) => {
     await seedStore(page, member());
-    await page.route(/\/assets\/early-[\w-]+\.js$/, (route) => route.abort());
+    // the page's early script fails: a file it imports (the card's rules) cannot be had
+    const html = await (await page.request.get('/')).text();
+    const imported = /<script type="module">[\s\S]*?from"([^"]*\/point-member\.page-[\w-]+\.js)"/.exec(
+      html,
+    )?.[1];
+    expect(imported).toBeTruthy();
+    await page.route(
+      (url) => url.pathname === imported,
+      (route) => route.abort(),
+    );
     await openApp(page);
     await expect(page.locator('#app')).not.toHaveAttribute('aria-hidden');
     await topPage(page).locator('.k-menu-card[data-target="MyVoucherPage"]').click();

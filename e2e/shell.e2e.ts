@@ -77,7 +77,7 @@ test.describe('app shell and home screen', () => {
       );
     for (const chunk of [
       '/PointMember-[^/]*\\.js$',
-      '/CODE128_AUTO-[^/]*\\.js$',
+      '/BarcodeView-[^/]*\\.js$',
       '/ion-back-button-[^/]*\\.js$',
     ])
       await expect.poll(() => fetched(chunk), { message: chunk }).toBe(true);

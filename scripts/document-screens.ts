@@ -15,6 +15,7 @@ import { bundleChunks } from './bundle-chunks.ts';
 import postcss, { type Root } from 'postcss';
 import selectorParser from 'postcss-selector-parser';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { arrowBackSharp } from 'ionicons/icons';
@@ -164,6 +165,18 @@ function copyRules(css: string, all: boolean): string {
   return tree.toString();
 }
 
+/**
+ * A picture of the app's own (public/) as a data address. The copy's pictures come with the
+ * page: asked for on their own, the title bar's logo shared the slow line with the early script's
+ * files at the very moment a tap on the card waits for them (a repeat in the page costs nothing
+ * once compressed, so the logo of each screen of the copy is written in full).
+ */
+function pictureData(file: string): string {
+  const bytes = readFileSync(join(root, 'public', file));
+  if (bytes.length > 16_384) throw new Error(`document screens: ${file} is too large to go into the page`);
+  return `data:image/png;base64,${bytes.toString('base64')}`;
+}
+
 /** The SVG markup of an ionicons data address. */
 const svgOf = (data: string) => decodeURIComponent(data.replace(/^data:image\/svg\+xml;utf8,/, ''));
 
@@ -220,7 +233,11 @@ async function hydrateScreens(views: Views): Promise<Drawn> {
       // the fields' ids, which the app's own fields take while the copy still stands
       .replace(/ (id|for)="ion-/g, ` $1="${COPY_PREFIX}ion-`)
       // the page as the router outlet shows it
-      .replace(/(<div class="ion-page)"([^>]*?) hidden=""/g, '$1"$2');
+      .replace(/(<div class="ion-page)"([^>]*?) hidden=""/g, '$1"$2')
+      .replace(
+        /(<img\b[^>]*? src=")\/(assets\/imgs\/[\w/-]+\.png)"/g,
+        (_m, head: string, file: string) => `${head}${pictureData(file)}"`,
+      );
   return {
     home: finish(body[1]),
     card: finish(body[2]),
@@ -237,6 +254,7 @@ async function hydrateScreens(views: Views): Promise<Drawn> {
 export function documentScreens(): Plugin {
   let drawn: Promise<Drawn> | undefined;
   let base = '/';
+  let earlyFile: string | undefined;
   return {
     name: 'kalora-document-screens',
     apply: 'build',
@@ -252,7 +270,7 @@ export function documentScreens(): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle || !drawn) return html;
         const screens = await drawn;
-        const { chunks, withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
+        const { withImports, app: entry, early, of } = bundleChunks(ctx.bundle as OutputBundle);
         const cssOf = (c: OutputChunk | undefined) =>
           entryCss(c)
             .map((f) => (ctx.bundle as OutputBundle)[f] as OutputAsset | undefined)
@@ -283,15 +301,17 @@ export function documentScreens(): Plugin {
         const body =
           `<div id="k-doc" class="k-doc">${screens.home}${asLogin(screens.login)}</div>` +
           `<template id="k-doc-card">${screens.card}</template>`;
-        // The early script runs as soon as it is in, with the barcode library the card drawn from
-        // the record needs. The app's entry is fetched and run only when the early script (or,
-        // with no member stored, the start-up script) asks for it (window.__kaloraApp:
-        // src/early/early.ts), so that neither its bytes nor its long first run stand between a
-        // tap on the copy and its answer.
-        const barcode = chunks.find((c) => c.facadeModuleId?.includes('/node_modules/jsbarcode/'));
-        if (!barcode) throw new Error('document screens: no barcode library chunk');
-        const earlyScript = `<script type="module" crossorigin src="${base}${early.fileName}"></script>`;
-        const preloads = [...early.imports, barcode.fileName]
+        // The early script is written into the page, at its end (it runs once the page is
+        // parsed, as a module does), and the files it imports are asked for from the head: a
+        // start asks for nothing more before the card can be drawn, and the script's own bytes
+        // come with the page's, ahead of the slow line's next round trip. The app's entry is
+        // fetched and run only when the early script (or, with no member stored, the start-up
+        // script) asks for it (window.__kaloraApp: src/early/early.ts), so that neither its
+        // bytes nor its long first run stand between a tap on the copy and its answer.
+        // (its code is written in once the bundler has finished it: generateBundle below)
+        earlyFile = early.fileName;
+        const earlyScript = EARLY_SCRIPT_MARK;
+        const preloads = early.imports
           .filter((f) => !html.includes(`${base}${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
           .join('');
@@ -312,12 +332,50 @@ export function documentScreens(): Plugin {
           );
         }
         return page
-          .replace(entryTag, `${earlyScript}${preloads}${appEntry}`)
+          .replace(entryTag, `${preloads}${appEntry}`)
           .replace('</head>', `<style id="k-doc-style">${style}</style></head>`)
-          .replace('<div id="app"></div>', `${body}<div id="app" aria-hidden="true"></div>`);
+          .replace('<div id="app"></div>', `${body}<div id="app" aria-hidden="true"></div>${earlyScript}`);
+      },
+    },
+    // The early script's code as the bundler finished it (the addresses of what it fetches on
+    // demand are written in only at this stage), into the page; its file is then of no use.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (!earlyFile) return;
+        const early = bundle[earlyFile];
+        const page = bundle['index.html'];
+        if (
+          early?.type !== 'chunk' ||
+          page?.type !== 'asset' ||
+          !String(page.source).includes(EARLY_SCRIPT_MARK)
+        )
+          throw new Error('document screens: no early script to write into the page');
+        const code = inlineModule(early, base);
+        page.source = String(page.source).replace(
+          EARLY_SCRIPT_MARK,
+          () => `<script type="module">${code}</script>`,
+        );
+        delete bundle[earlyFile];
       },
     },
   };
+}
+
+/**
+ * A chunk's code as the text of a module script in the page: its imports of other chunks (as the
+ * bundler writes them, relative to the chunk's own address) made absolute, since an inline
+ * script's imports are taken relative to the page's address.
+ */
+function inlineModule(chunk: OutputChunk, base: string): string {
+  const dir = base + chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
+  const code = chunk.code.replace(/(\bfrom\s*|\bimport\s*\(\s*|\bimport\s*)(["'`])\.\//g, `$1$2${dir}`);
+  // what would end the script element, or change how its text is read, early
+  if (/<\/script|<!--|<script/i.test(code))
+    throw new Error(`document screens: ${chunk.fileName} cannot be written into the page`);
+  if (/["'`]\.\.?\//.test(code) || code.includes('import.meta'))
+    throw new Error(`document screens: ${chunk.fileName} has addresses relative to itself`);
+  return code;
 }
 
 /** The stylesheets a chunk brings (their file names). */
@@ -343,6 +401,9 @@ const APP_LOADER =
   // without the early script the copy would stand over the app for good: the app's own screens show
   `['k-doc','k-doc-style'].forEach(function(id){var e=document.getElementById(id);if(e)e.remove()});` +
   `var a=document.getElementById('app');if(a)a.removeAttribute('aria-hidden');window.__kaloraApp(true)})})();`;
+
+/** Where the early script's code goes into the page. */
+const EARLY_SCRIPT_MARK = '<!--k-early-script-->';
 
 /** The class of the copy's login screen. */
 export const LOGIN_COPY = 'k-doc-login';

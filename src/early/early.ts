@@ -19,7 +19,6 @@ import { webBarcodeRenderer } from '@/platform/web/barcode-renderer';
 import { isNativeShell } from '@/platform/native-shell';
 import { hideSplashOncePainted } from '@/platform/early-splash';
 import { placeSymbol } from '@/components/barcode-view';
-import { canLogIn } from '@/pages/login-new/login-rule';
 import { MARK, type CardMark } from './marks';
 
 declare global {
@@ -90,7 +89,22 @@ function fill(root: Element, values: Record<CardMark, string>): void {
  * (`take`): a tap on Login, "Daftar" or "Lupa Password" is the last one the copy takes, and once
  * the form is sent its fields take no more typing.
  */
-function loginScreen(screen: HTMLElement, take: (step: EarlyStep, last: boolean) => void) {
+function loginScreen(
+  screen: HTMLElement,
+  signedOut: Promise<boolean>,
+  take: (step: EarlyStep, last: boolean) => void,
+) {
+  // The screen's rule, fetched only for a start signed out (the only one that shows this
+  // screen): until it is in, Login stays disabled as it is drawn.
+  let canLogIn = (_form: { username: string; password: string }) => false;
+  void signedOut
+    .then((out) => (out ? import('@/pages/login-new/login-rule') : undefined))
+    .then((rule) => {
+      if (!rule) return;
+      canLogIn = rule.canLogIn;
+      draw();
+    })
+    .catch(() => {});
   const inputs = [...screen.querySelectorAll<HTMLInputElement>('kd-ion-input input')];
   const value = (name: string) => inputs.find((i) => i.name === name)?.value ?? '';
   const login = screen.querySelector<HTMLElement>('[data-control="login"]');
@@ -181,20 +195,21 @@ function start(copy: HTMLElement): void {
     else steps.push(step);
   };
   const loginCopy = copy.querySelector<HTMLElement>(':scope > .k-doc-login');
-  const login = loginCopy ? loginScreen(loginCopy, take) : undefined;
-
-  // What the card needs: the record and its barcode library, fetched at once (the card is ready
-  // once both are in; a library that failed is asked for again when the barcode is drawn).
+  // What the card needs: the record (the barcode's encoder comes with the early script's files).
   const stored = read.then((r) => (r && r.value && typeof r.value === 'object' ? r : undefined));
-  const card = stored.then(async (r) => {
+  const login = loginCopy
+    ? loginScreen(
+        loginCopy,
+        stored.then((r) => !r),
+        take,
+      )
+    : undefined;
+  const card = stored.then((r) => {
     if (!r) return undefined;
     const member = new MemberStore(
       earlyStore({ [STORE_KEY.dataMember]: r.value, [STORE_KEY.pointTime]: r.pointTime }),
     );
-    const library = webBarcodeRenderer.preload?.().catch(() => {});
-    const page = await cardFrom(member);
-    await library;
-    return page;
+    return cardFrom(member);
   });
   card.catch(() => {});
 

@@ -1,3 +1,4 @@
+import CODE128 from 'jsbarcode/bin/barcodes/CODE128/CODE128_AUTO.js';
 import type { BarcodeOptions, BarcodeRenderer, BarcodeRoom, DrawnBarcode } from '../barcode-renderer';
 
 /** Quiet zone on each side, in modules: Code 128 asks for at least ten. */
@@ -29,35 +30,27 @@ function clear(target: SVGSVGElement): void {
   while (target.firstChild) target.removeChild(target.firstChild);
 }
 
-/** JsBarcode's Code 128 encoder (automatic choice of code sets), as its whole library uses it. */
+/**
+ * JsBarcode's Code 128 encoder alone (automatic choice of code sets, as its whole library uses
+ * it; a fifth of the whole library).
+ */
 type Code128 = new (text: string, options: { ean128: boolean }) => {
   valid(): boolean;
   encode(): { data: string };
 };
-let library: Promise<Code128> | undefined;
-
-/**
- * The barcode library's Code 128 encoder alone (a fifth of the whole library, which the card
- * drawn by the page's early script waits for) is loaded on first use, so it stays out of the
- * first screen's bundle.
- */
-function code128(): Promise<Code128> {
-  // a CommonJS module: its `default` export is the class itself or, as bundled, the module's
-  // exports that hold it under `default`
-  library ??= import('jsbarcode/bin/barcodes/CODE128/CODE128_AUTO.js').then((m) => {
-    const d = m.default as Code128 | { default: Code128 };
-    return typeof d === 'function' ? d : d.default;
-  });
-  return library;
-}
+// a CommonJS module: its `default` export is the class itself or, as bundled, the module's
+// exports that hold it under `default`
+const exported: unknown = CODE128;
+const Code128Encoder = (
+  typeof exported === 'function' ? exported : (exported as { default: unknown }).default
+) as Code128;
 
 /** The Code 128 modules of `text`, quiet zones not included; throws when it cannot be encoded. */
-async function encode(text: string): Promise<string> {
+function encode(text: string): string {
   // Code 128 carries ASCII only; the library would read some Latin-1 letters as control codes.
   // eslint-disable-next-line no-control-regex
   if (!/^[\x00-\x7f]+$/.test(text)) throw new Error('text cannot be encoded as Code 128');
-  const Encoder = await code128();
-  const encoder = new Encoder(text, { ean128: false });
+  const encoder = new Code128Encoder(text, { ean128: false });
   const pattern = encoder.valid() ? encoder.encode().data : '';
   if (!/^[01]+$/.test(pattern)) throw new Error('text cannot be encoded as Code 128');
   return pattern;
@@ -69,9 +62,6 @@ async function encode(text: string): Promise<string> {
  * is the same whole number of pixels on the screen, as long as nothing scales the element.
  */
 export const webBarcodeRenderer: BarcodeRenderer = {
-  async preload(): Promise<void> {
-    await code128();
-  },
   async render(
     target: SVGSVGElement,
     text: string,
@@ -80,7 +70,7 @@ export const webBarcodeRenderer: BarcodeRenderer = {
   ): Promise<DrawnBarcode> {
     let pattern: string;
     try {
-      pattern = await encode(text);
+      pattern = encode(text);
     } catch (error) {
       clear(target);
       throw error;
