@@ -23,8 +23,8 @@ export interface HeldStart {
 
 /**
  * Opens `path` with the CPU slowed `rate` times (CDP) and the app's entry script held; resolves
- * once the copy's first screen is shown (the home screen; signed out, the login screen) and
- * the early script has come.
+ * once the copy's first screen is shown (the home screen; signed out, the login screen; at the
+ * card's address, the card) and the early script has come.
  */
 export async function startHeld(page: Page, path = '/', rate = 4): Promise<HeldStart> {
   const entry = await entryScript(page);
@@ -40,7 +40,8 @@ export async function startHeld(page: Page, path = '/', rate = 4): Promise<HeldS
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(path, { waitUntil: 'commit' });
-  await expect(copyTop(page).locator('.k-menu-card, .k-login').first()).toBeVisible();
+  // at the card's address the copy may show the card already, drawn over the home screen
+  await expect(copyTop(page).locator('.k-menu-card, .k-login, .k-point-member').first()).toBeVisible();
   await page.waitForFunction(() => window.__kaloraEarly !== undefined);
   return {
     release: () => {
