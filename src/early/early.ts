@@ -17,7 +17,7 @@ import type { ScreenDeps } from '@/app/shell/deps';
 import type { KeyValueStore } from '@/platform/kv-store';
 import { webBarcodeRenderer } from '@/platform/web/barcode-renderer';
 import { isNativeShell } from '@/platform/native-shell';
-import { hideSplashOncePainted } from '@/platform/early-splash';
+import { hideSplashOncePainted, type CopyScreen } from '@/platform/early-splash';
 import { placeSymbol } from '@/components/barcode-view';
 import { MARK, type CardMark } from './marks';
 
@@ -327,11 +327,17 @@ function start(copy: HTMLElement): void {
   setTimeout(startApp, APP_START_LIMIT_MS);
 
   const early: EarlyStart = {
-    // on a phone: the home screen is on show, so the splash screen goes, if a member is stored
-    // (the home screen's sign-in check keeps it then)
-    splashHidden: hideSplashOncePainted(read.then((r) => storedRecord(r?.value) !== undefined)).catch(
-      () => false,
-    ),
+    // on a phone: the splash screen goes once the copy's screen is on show, where it is the one
+    // the app shows too (the copy chooses by the start-up script's test of the record, the app
+    // by the store's)
+    splashHidden: hideSplashOncePainted(
+      read.then((r): CopyScreen | null => {
+        if (!r) return null;
+        const member = storedRecord(r.value) !== undefined;
+        const copyHome = !!r.value && typeof r.value === 'object';
+        return member && copyHome ? 'home' : !member && !copyHome ? 'login' : null;
+      }),
+    ).catch(() => false),
     claim(then) {
       next = then;
       return steps.splice(0);

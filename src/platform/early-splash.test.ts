@@ -36,7 +36,7 @@ describe('the splash screen on a phone whose page carries its home screen', () =
   it('a member stored: goes in the frame after the first one has painted, before the app is ready, and only then', async () => {
     log.splice(0);
     const f = frames();
-    const hidden = hideSplashOncePainted(Promise.resolve(true), f.frame, true);
+    const hidden = hideSplashOncePainted(Promise.resolve('home'), f.frame, true);
     await settle();
     expect(log).toEqual([]);
     f.runOne();
@@ -49,13 +49,34 @@ describe('the splash screen on a phone whose page carries its home screen', () =
     expect(bridge.methodsOf('SplashScreen')).toEqual(['hide']);
   });
 
-  it.each([
-    ['signed out (the login screen comes next)', () => Promise.resolve(false)],
-    ['the early read failed', () => Promise.reject(new Error('no IndexedDB'))],
-  ])('%s: the page leaves it to the app, which hides it once the platform is ready', async (_, stays) => {
+  it("signed out: goes once the login screen, shown when the read has answered, has painted: frames counted from the read's answer", async () => {
     log.splice(0);
     const f = frames();
-    const hidden = hideSplashOncePainted(stays(), f.frame, true);
+    let answer = (_: 'login') => {};
+    const hidden = hideSplashOncePainted(new Promise((r) => (answer = r)), f.frame, true);
+    // two frames before the read has answered: the home screen's, not the login screen's
+    f.runOne();
+    f.runOne();
+    await settle();
+    answer('login');
+    await settle();
+    expect(log).toEqual(['frame', 'frame']);
+    f.runOne();
+    await settle();
+    expect(log).toEqual(['frame', 'frame', 'frame']);
+    f.runOne();
+    await expect(hidden).resolves.toBe(true);
+    await platformReady(hidden);
+    expect(log).toEqual(['frame', 'frame', 'frame', 'frame', 'splash hidden', 'status bar styled']);
+  });
+
+  it.each([
+    ['the copy and the app would show different screens', () => Promise.resolve(null)],
+    ['the early read failed', () => Promise.reject(new Error('no IndexedDB'))],
+  ])('%s: the page leaves it to the app, which hides it once the platform is ready', async (_, shown) => {
+    log.splice(0);
+    const f = frames();
+    const hidden = hideSplashOncePainted(shown(), f.frame, true);
     f.runOne();
     f.runOne();
     await expect(hidden).resolves.toBe(false);
@@ -65,7 +86,7 @@ describe('the splash screen on a phone whose page carries its home screen', () =
 
   it('in a browser nothing is asked of the native side', async () => {
     const before = bridge.calls.length;
-    await expect(hideSplashOncePainted(Promise.resolve(true), () => {}, false)).resolves.toBe(false);
+    await expect(hideSplashOncePainted(Promise.resolve('home'), () => {}, false)).resolves.toBe(false);
     expect(bridge.calls.length).toBe(before);
   });
 });
