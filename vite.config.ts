@@ -25,8 +25,13 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   scripts/document-screens.ts) and the login screen's chunks and stylesheet, the screen the
  *   app is about to show (module-preload and preload links: the app takes them up when it
  *   imports them; the links only move that earlier);
+ * - it shows the page's copy once the read has answered (a start signed out shows the login
+ *   screen as its first screen), or after READ_WAIT_MS without an answer;
  * - it keeps the taps made on the page's copy of the home screen until the early script has come.
  */
+/** How long the page's copy waits for the store's read before it shows the home screen anyway. */
+const READ_WAIT_MS = 300;
+
 function startUpScript(): Plugin {
   let base = '/';
   return {
@@ -70,10 +75,14 @@ function startUpScript(): Plugin {
         // screen the app is about to show.
         // They are asked for once the copy's login screen has painted: requested earlier, they
         // would share the line with what that paint needs.
+        // With the read's answer (or after READ_WAIT_MS without one) the document's root is marked
+        // `k-read`: the copy is on show from then, so that a start signed out does not show the
+        // home screen for a frame before the login screen.
+        const shown = `document.documentElement.classList.add('k-read')`;
         const ahead =
           `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){` +
           `document.documentElement.classList.add('k-signed-out');window.__kaloraPainted(function(){` +
-          `window.__kaloraApp(false);add(${linksFor(login)})})}}catch(e){}return r}`;
+          `window.__kaloraApp(false);add(${linksFor(login)})})}}catch(e){}${shown};return r}`;
         // `window.__kaloraPainted(then)`: `then` once the next frame has been painted (or after a
         // moment, where no frame comes: a hidden page), once.
         const painted =
@@ -85,7 +94,8 @@ function startUpScript(): Plugin {
           `q.onsuccess=function(){var db=q.result;try{var s=db.transaction('keyvaluepairs','readonly')` +
           `.objectStore('keyvaluepairs'),g=s.get('dataMember'),t=s.get('pointTime');t.onsuccess=function(){db.close();` +
           `done({value:g.result,pointTime:t.result})};t.onerror=function(){db.close();done(null)}}` +
-          `catch(e){db.close();done(null)}}}catch(e){done(null)}}).then(ahead);`;
+          `catch(e){db.close();done(null)}}}catch(e){done(null)}}).then(ahead);` +
+          `setTimeout(function(){${shown}},${READ_WAIT_MS});`;
         // Taps on the page's copy of the home screen are kept until its early script has come.
         const taps =
           `window.__kaloraTaps=[];document.addEventListener('click',function(e){var q=window.__kaloraTaps;` +

@@ -353,6 +353,48 @@ test.describe("signed out: the document's login screen", () => {
     return sent;
   };
 
+  for (const [what, delay, homeFirst] of [
+    ['answered late', 150, false],
+    ['not answered within its wait', 1_000, true],
+  ] as const)
+    test(`the store's read ${what}: the home screen ${homeFirst ? 'shows meanwhile' : 'never shows'}, then the login screen`, async ({
+      page,
+    }) => {
+      // the page's read of the store answers `delay` ms late; every frame notes the copy's screen on show
+      await page.addInitScript((delay) => {
+        const open = IDBFactory.prototype.open;
+        IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+          const q = open.apply(this, args);
+          IDBFactory.prototype.open = open;
+          // its answer, a record or (a first start, no database) an error, is handed on late
+          for (const type of ['success', 'error'] as const) {
+            let handler: ((e: Event) => void) | null = null;
+            Object.defineProperty(q, `on${type}`, { set: (h) => (handler = h), get: () => handler });
+            q.addEventListener(type, (e) => setTimeout(() => handler?.call(q, e), delay));
+          }
+          return q;
+        };
+        const seen: string[] = ((window as unknown as { __seen: string[] }).__seen = []);
+        const look = () => {
+          const shown = (sel: string) =>
+            [...document.querySelectorAll(`#k-doc ${sel}`)].some((e) =>
+              e.checkVisibility({ visibilityProperty: true }),
+            );
+          const now = shown('.k-login') ? 'login' : shown('.k-menu-card') ? 'home' : undefined;
+          if (now && seen[seen.length - 1] !== now) seen.push(now);
+          if (now !== 'login') requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }, delay);
+      await page.goto('/', { waitUntil: 'commit' });
+      // the copy's login screen may stand only briefly before the app takes over: the page's own
+      // look (every frame) says when it was on show
+      await page.waitForFunction(() => (window as unknown as { __seen: string[] }).__seen.includes('login'));
+      expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(
+        homeFirst ? ['home', 'login'] : ['login'],
+      );
+    });
+
   for (const colorScheme of ['light', 'dark'] as const)
     for (const width of [320, 390])
       test(`${colorScheme}, ${width} px: pixels and accessibility tree the same as the app's login screen`, async ({

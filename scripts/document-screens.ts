@@ -416,10 +416,13 @@ const asLogin = (markup: string) => {
 
 /**
  * The copy stands over the app until the app's own screen has been drawn behind it. It shows the
- * home screen, or the login screen where the store's read found no member.
+ * home screen, or the login screen where the store's read found no member, once the read has
+ * answered.
  */
 const COPY_FRAME =
   '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}' +
+  // until the read has answered (`k-read`: vite.config.ts), it is not yet known which to show
+  ':root:not(.k-read) .k-doc{visibility:hidden}' +
   `#k-doc>.${LOGIN_COPY},.k-signed-out #k-doc>.ion-page:first-child{display:none}` +
   `.k-signed-out #k-doc>.${LOGIN_COPY}{display:flex}` +
   // The app's own rules for plain buttons (normalize.css: line-height 1) do not reach the
