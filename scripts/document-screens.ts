@@ -421,8 +421,9 @@ const asLogin = (markup: string) => {
  */
 const COPY_FRAME =
   '.k-doc{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict}' +
-  // until the read has answered (`k-read`: vite.config.ts), it is not yet known which to show
-  ':root:not(.k-read) .k-doc{visibility:hidden}' +
+  // until the read has answered (`k-read`: vite.config.ts) it is not yet known which of the two
+  // to show: only the title bar, the same on both, is on show
+  `:root:not(.k-read) #k-doc>.ion-page>:not(.k-title-bar){visibility:hidden}` +
   `#k-doc>.${LOGIN_COPY},.k-signed-out #k-doc>.ion-page:first-child{display:none}` +
   `.k-signed-out #k-doc>.${LOGIN_COPY}{display:flex}` +
   // The app's own rules for plain buttons (normalize.css: line-height 1) do not reach the
