@@ -196,7 +196,9 @@ function start(copy: HTMLElement): void {
   };
   const loginCopy = copy.querySelector<HTMLElement>(':scope > .k-doc-login');
   // What the card needs: the record (the barcode's encoder comes with the early script's files).
-  const stored = read.then((r) => (r && r.value && typeof r.value === 'object' ? r : undefined));
+  // (the start-up script's test: the copy shows the home screen for such a record, else the login)
+  const copyHome = (r: Awaited<typeof read>) => !!r && !!r.value && typeof r.value === 'object';
+  const stored = read.then((r) => (r && copyHome(r) ? r : undefined));
   const login = loginCopy
     ? loginScreen(
         loginCopy,
@@ -334,8 +336,7 @@ function start(copy: HTMLElement): void {
       read.then((r): CopyScreen | null => {
         if (!r) return null;
         const member = storedRecord(r.value) !== undefined;
-        const copyHome = !!r.value && typeof r.value === 'object';
-        return member && copyHome ? 'home' : !member && !copyHome ? 'login' : null;
+        return member && copyHome(r) ? 'home' : !member && !copyHome(r) ? 'login' : null;
       }),
     ).catch(() => false),
     claim(then) {
