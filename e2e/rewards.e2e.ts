@@ -34,7 +34,13 @@ test.describe('point reward catalogue', () => {
     expect(prices[0]).toMatch(/^[\d,]+ pts$/);
 
     // two on a row on a phone
-    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => shown(screen).nth(i).boundingBox()));
+    // (read in one go: the screen may still be sliding in, which moves all three alike)
+    const [a, b, c] = await shown(screen).evaluateAll((els) =>
+      els.slice(0, 3).map((e) => {
+        const r = e.getBoundingClientRect();
+        return { y: r.y, height: r.height };
+      }),
+    );
     expect(Math.abs(a!.y - b!.y)).toBeLessThan(1);
     expect(c!.y).toBeGreaterThan(a!.y + a!.height - 1);
 
