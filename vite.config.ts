@@ -8,6 +8,9 @@ import { contentSecurityPolicy } from './scripts/lib/csp.mjs';
 import { documentScreens, EARLY_ENTRY } from './scripts/document-screens.ts';
 import { bundleChunks } from './scripts/bundle-chunks.ts';
 
+/** How long the page's copy waits for the store's read before it shows the home screen anyway. */
+const READ_WAIT_MS = 300;
+
 /**
  * A small script the build writes into index.html, run while the page is parsed, before the
  * app's code has arrived:
@@ -29,9 +32,6 @@ import { bundleChunks } from './scripts/bundle-chunks.ts';
  *   screen as its first screen), or after READ_WAIT_MS without an answer;
  * - it keeps the taps made on the page's copy of the home screen until the early script has come.
  */
-/** How long the page's copy waits for the store's read before it shows the home screen anyway. */
-const READ_WAIT_MS = 300;
-
 function startUpScript(): Plugin {
   let base = '/';
   return {
@@ -71,14 +71,14 @@ function startUpScript(): Plugin {
           `function add(links){for(var i=0;i<links.length;i++){var l=document.createElement('link');` +
           `if(links[i][0]==='style'){l.rel='preload';l.as='style'}else l.rel=links[i][0];l.href=links[i][1];` +
           `l.crossOrigin='';document.head.appendChild(l)}}`;
-        // Once read without a stored member: the app's entry and the login screen's files, the
-        // screen the app is about to show.
-        // They are asked for once the copy's login screen has painted: requested earlier, they
-        // would share the line with what that paint needs.
         // With the read's answer (or after READ_WAIT_MS without one) the document's root is marked
         // `k-read`: the copy is on show from then, so that a start signed out does not show the
         // home screen for a frame before the login screen.
         const shown = `document.documentElement.classList.add('k-read')`;
+        // Once read without a stored member: the app's entry and the login screen's files, the
+        // screen the app is about to show.
+        // They are asked for once the copy's login screen has painted: requested earlier, they
+        // would share the line with what that paint needs.
         const ahead =
           `function ahead(r){try{if(!(r&&r.value&&typeof r.value==='object')){` +
           `document.documentElement.classList.add('k-signed-out');window.__kaloraPainted(function(){` +

@@ -308,9 +308,8 @@ export function documentScreens(): Plugin {
         // fetched and run only when the early script (or, with no member stored, the start-up
         // script) asks for it (window.__kaloraApp: src/early/early.ts), so that neither its
         // bytes nor its long first run stand between a tap on the copy and its answer.
-        // (its code is written in once the bundler has finished it: generateBundle below)
+        // (its code is written in at the mark once the bundler has finished it: generateBundle)
         earlyFile = early.fileName;
-        const earlyScript = EARLY_SCRIPT_MARK;
         const preloads = early.imports
           .filter((f) => !html.includes(`${base}${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`)
@@ -334,7 +333,10 @@ export function documentScreens(): Plugin {
         return page
           .replace(entryTag, `${preloads}${appEntry}`)
           .replace('</head>', `<style id="k-doc-style">${style}</style></head>`)
-          .replace('<div id="app"></div>', `${body}<div id="app" aria-hidden="true"></div>${earlyScript}`);
+          .replace(
+            '<div id="app"></div>',
+            `${body}<div id="app" aria-hidden="true"></div>${EARLY_SCRIPT_MARK}`,
+          );
       },
     },
     // The early script's code as the bundler finished it (the addresses of what it fetches on
